@@ -1,12 +1,38 @@
+import { deferred } from "./deferred";
 import type { VL } from "./vl";
 
 export class App {
+  /** Settles once `init` has run. */
+  readonly initialized = deferred<void>();
+  private started = false;
+
   constructor(private readonly vl: VL) {}
 
-  start(): void {}
+  /** Sets up the readiness waits; `init` runs once they have settled, in whichever order. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const device = this.vl.platform.device;
+    const uiReady = deferred<void>();
+    device.onPageReady(() => uiReady.resolve());
+    const waits: Promise<void>[] = [uiReady];
+    if (this.isPhoneApp()) {
+      const platformReady = deferred<void>();
+      device.onReady(() => platformReady.resolve());
+      waits.push(platformReady);
+    }
+    void Promise.all(waits).then(() => {
+      this.init();
+      this.initialized.resolve();
+    });
+  }
 
   init(): void {
     const vl = this.vl;
+    const device = vl.platform.device;
+    if (device.hasSplashScreen) device.hideSplashScreen();
+    // Taps are delivered at once: no wait to tell a tap from a double tap.
+    document.documentElement.style.touchAction = "manipulation";
     this.initDialogs();
     vl.enums?.init();
     vl.utils.init();
@@ -16,6 +42,7 @@ export class App {
     vl.history?.init();
     vl.alerts?.init();
     vl.user?.init();
+    device.onBackKey(() => this.backButtonCallback());
   }
 
   initDialogs(): void {
@@ -26,7 +53,13 @@ export class App {
     vl.confirmationDialog = new vl.dialog(vl, "confirmation-popup");
   }
 
+  /** The back key acts as a tap on Back while Back is shown, and otherwise does nothing. */
+  backButtonCallback(): void {
+    const back = document.getElementById("back-button");
+    if (back && !back.classList.contains("hide")) back.click();
+  }
+
   isPhoneApp(): boolean {
-    return false;
+    return this.vl.platform.device.isPhoneApp;
   }
 }

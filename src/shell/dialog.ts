@@ -1,12 +1,78 @@
+import { SafeHtml } from "../views/html";
 import type { VL } from "./vl";
 
+/** Dialog text: plain text is shown as text; markup must come from the `html` template. */
+export type DialogText = string | SafeHtml;
+
+/**
+ * A modal popup of the frame. While it is open `all-content` carries `ui-disabled`, so the
+ * header, content and tab bar ignore taps.
+ */
 export class Dialog {
+  private disarm: (() => void) | null = null;
+
   constructor(
     protected readonly vl: VL,
     readonly container: string,
-  ) {}
+  ) {
+    const popups = vl.platform.popups;
+    popups.onAfterOpen(container, () => this.setContentDisabled(true));
+    popups.onAfterClose(container, () => this.setContentDisabled(false));
+  }
 
-  show(_text: string): void {}
+  show(text: DialogText): void {
+    this.disarmConfirmation();
+    this.setContentDisabled(true);
+    this.setText(text);
+    this.vl.platform.popups.open(this.container);
+  }
 
-  hide(): void {}
+  hide(): void {
+    this.disarmConfirmation();
+    this.vl.platform.popups.close(this.container);
+    this.setContentDisabled(false);
+  }
+
+  /**
+   * Asks a yes/no question. Whichever answer comes first removes both handlers, hides the
+   * dialog and then runs its own callback; the tap goes no further.
+   */
+  showWithConfirmation(text: DialogText, yesCallback?: (() => void) | null, noCallback?: (() => void) | null): void {
+    this.disarmConfirmation();
+    this.setContentDisabled(true);
+    this.setText(text);
+    const yes = document.getElementById(`${this.container}-yes`);
+    const no = document.getElementById(`${this.container}-no`);
+    const answer = (callback: (() => void) | null | undefined) => (event: Event) => {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      this.hide();
+      callback?.();
+    };
+    const onYes = answer(yesCallback);
+    const onNo = answer(noCallback);
+    yes?.addEventListener("click", onYes);
+    no?.addEventListener("click", onNo);
+    this.disarm = () => {
+      yes?.removeEventListener("click", onYes);
+      no?.removeEventListener("click", onNo);
+    };
+    this.vl.platform.popups.open(this.container);
+  }
+
+  private disarmConfirmation(): void {
+    this.disarm?.();
+    this.disarm = null;
+  }
+
+  private setText(text: DialogText): void {
+    const content = document.getElementById(`${this.container}-content`);
+    if (!content) return;
+    if (text instanceof SafeHtml) content.innerHTML = text.markup;
+    else content.textContent = text;
+  }
+
+  private setContentDisabled(disabled: boolean): void {
+    document.getElementById("all-content")?.classList.toggle("ui-disabled", disabled);
+  }
 }

@@ -1,9 +1,232 @@
 import type { Params, VL } from "./vl";
 
+/** The main pages: the five tabs, in tab-bar order, and the login page. */
+export const tabPages = ["vote", "create", "history", "alerts", "account"] as const;
+export type TabPage = (typeof tabPages)[number];
+export type PageName = TabPage | "login";
+
+/** Back targets that name main pages rather than sections. */
+const pageTargets: Record<string, PageName> = { "vote-page": "vote", "alerts-page": "alerts" };
+
+export type PageLoadedCallback = (params?: Params) => void;
+export type SectionChangeCallback = (name: string, params: Params) => void;
+
+const slideStartDelay = 1;
+const slideEndDelay = 1000;
+
+function isPageName(name: string | null): name is PageName {
+  return name === "login" || (tabPages as readonly string[]).includes(name ?? "");
+}
+
+/** The frame and the moves between screens, sections and sub-sections. */
 export class Page {
   activeTab: string | null = null;
   lastPage: string | null = null;
+  pageLoadedCallbacks: Partial<Record<PageName, PageLoadedCallback>> = {};
+  sectionChangeCallbacks: Record<string, SectionChangeCallback> = {};
+  /** Page templates by page name, put in place by `show`. */
+  templates: Partial<Record<PageName, string>> = {};
+  private shownSection: HTMLElement | null = null;
+
   constructor(protected readonly vl: VL) {}
-  init(): void {}
-  show(_pageName?: string | null, _params?: Params, _disableCallbacks?: boolean): void {}
+
+  init(): void {
+    this.hideBack();
+    // On the frame itself, so a frame built anew (as each test does) carries no old listeners.
+    const root = document.getElementById("all-content") ?? document.documentElement;
+    root.addEventListener("click", (event) => this.onTap(event));
+    this.registerCallbacks();
+  }
+
+  registerCallbacks(): void {
+    const vl = this.vl;
+    // Looked up at call time, so a screen module that joins later is found.
+    this.pageLoadedCallbacks = {
+      vote: (params) => vl.vote?.load(params),
+      create: (params) => vl.create?.load(params),
+      history: (params) => vl.history?.load(params),
+      alerts: (params) => vl.alerts?.load(params),
+      account: () => vl.user?.loadAccount(),
+    };
+  }
+
+  registerSectionChangeCallback(name: string, callback: SectionChangeCallback): void {
+    this.sectionChangeCallbacks[name] = callback;
+  }
+
+  getSavedLastPageName(): string | null {
+    const user = this.vl.user;
+    return user ? user.getLocalStorageName("last-page") : null;
+  }
+
+  /** Shows a main page from a fresh copy of its template; without a name, the member's last page. */
+  show(pageName?: string | null, params?: Params, disableCallbacks?: boolean): void {
+    let name: PageName;
+    if (pageName) {
+      if (!isPageName(pageName)) return;
+      name = pageName;
+    } else {
+      const key = this.getSavedLastPageName();
+      const stored = key === null ? null : this.vl.platform.storage.get(key);
+      name = isPageName(stored) && stored !== "login" ? stored : "vote";
+    }
+    const content = document.getElementById("content");
+    if (content) content.innerHTML = this.templates[name] ?? "";
+    this.shownSection = null;
+    this.setActiveTab(name);
+    if (disableCallbacks) return;
+    this.pageLoadedCallbacks[name]?.(params);
+  }
+
+  setActiveTab(pageName: string): void {
+    if (pageName === "login") return;
+    this.activeTab = pageName;
+    this.lastPage = pageName;
+    const key = this.getSavedLastPageName();
+    if (key !== null) this.vl.platform.storage.set(key, pageName);
+    const onAccount = pageName === "account";
+    document.getElementById("account-avatar-outer")?.classList.toggle("hide", !onAccount);
+    document.getElementById("account-avatar-inner")?.classList.toggle("hide", onAccount);
+    for (const tab of document.querySelectorAll("#footer [data-item]")) {
+      const selected = tab.getAttribute("data-item") === pageName;
+      tab.classList.toggle("selected", selected);
+      tab.classList.toggle("not-selected", !selected);
+    }
+  }
+
+  /** Shows one section of the page, sliding when the parameters hold a true `animated`. */
+  showSection(name: string, params: Params = {}): void {
+    const sections = this.sections("section");
+    const next = sections.find((section) => section.dataset.name === name) ?? null;
+    if (params.animated === true && next) this.slide(next, sections);
+    else {
+      for (const section of sections) section.classList.add("hide");
+      // Shown at once means shown in place, whatever offset an earlier slide left on it.
+      next?.classList.remove("hide", "moved-left", "moved-right");
+    }
+    this.shownSection = next;
+    this.sectionChangeCallbacks[name]?.(name, params);
+  }
+
+  showSubSection(name: string, params: Params = {}): void {
+    for (const section of this.sections("sub-section")) section.classList.toggle("hide", section.dataset.name !== name);
+    for (const control of document.querySelectorAll<HTMLElement>('#content [data-role="sub-section-change"]')) {
+      control.classList.toggle("selected", control.dataset.section === name);
+    }
+    this.sectionChangeCallbacks[name]?.(name, params);
+  }
+
+  setHeaderText(text: string): void {
+    const header = document.getElementById("header-text");
+    if (header) header.textContent = text;
+  }
+
+  /** Shows Back towards `section`; other values are written only when given (`setAttribute`). */
+  showBack(section: string, values: Params = {}): void {
+    const back = document.getElementById("back-button");
+    if (!back) return;
+    this.vl.utils.setAttribute(back, "section", section);
+    for (const [name, value] of Object.entries(values)) this.vl.utils.setAttribute(back, name, value);
+    back.classList.remove("hide");
+  }
+
+  hideBack(): void {
+    document.getElementById("back-button")?.classList.add("hide");
+  }
+
+  hideHeaderFooter(): void {
+    document.getElementById("footer")?.classList.add("hide");
+    document.getElementById("header")?.classList.add("hide");
+  }
+
+  showHeaderFooter(): void {
+    document.getElementById("header")?.classList.remove("hide");
+    document.getElementById("footer")?.classList.remove("hide");
+  }
+
+  private sections(role: "section" | "sub-section"): HTMLElement[] {
+    return [...document.querySelectorAll<HTMLElement>(`#content [data-role="${role}"]`)];
+  }
+
+  /**
+   * The new section comes in from the right and the old one leaves to the left, unless the new
+   * one still carries `moved-left` from leaving earlier: then both move the other way.
+   */
+  private slide(next: HTMLElement, sections: HTMLElement[]): void {
+    const shown = this.shownSection;
+    const old =
+      shown && shown !== next && shown.isConnected && !shown.classList.contains("hide")
+        ? shown
+        : (sections.find((section) => section !== next && !section.classList.contains("hide")) ?? null);
+    const fromLeft = next.classList.contains("moved-left");
+    const start = fromLeft ? "moved-left" : "moved-right";
+    const leave = fromLeft ? "moved-right" : "moved-left";
+    next.className = "";
+    if (old) old.className = "animated";
+    next.classList.add(start, "animated");
+    const clock = this.vl.platform.clock;
+    clock.setTimeout(() => {
+      old?.classList.add(leave);
+      next.classList.remove(start);
+    }, slideStartDelay);
+    if (old) clock.setTimeout(() => old.classList.add("hide"), slideEndDelay);
+  }
+
+  private onTap(event: MouseEvent): void {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    if (target.closest(".ui-disabled")) return;
+
+    const tab = target.closest<HTMLElement>("#footer-outer-container [data-item]");
+    if (tab) {
+      this.stop(event);
+      const item = tab.dataset.item ?? "";
+      if (item !== this.activeTab) this.show(item);
+      return;
+    }
+
+    const control = target.closest<HTMLElement>('[data-role="section-change"], [data-role="sub-section-change"]');
+    // A control that is not enabled leaves the tap to its screen (a disabled Continue explains itself).
+    if (control?.classList.contains("enabled")) {
+      this.stop(event);
+      const section = control.dataset.section ?? "";
+      if (section === "") return;
+      if (control.dataset.role === "sub-section-change") {
+        this.showSubSection(section, this.vl.utils.getData(control));
+        return;
+      }
+      const page = pageTargets[section];
+      if (page) this.show(page);
+      else this.showSection(section, this.vl.utils.getData(control));
+      return;
+    }
+
+    const link = target.closest<HTMLAnchorElement>('a[target="_blank"]');
+    if (link && this.vl.app.isPhoneApp()) {
+      event.preventDefault();
+      this.openOutside(link.href);
+    }
+  }
+
+  private stop(event: Event): void {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  }
+
+  /** Pages outside the app open in the browser sheet, or else an in-app window, never in place. */
+  private openOutside(url: string): void {
+    const { browserSheet, inAppBrowser } = this.vl.platform;
+    if (!/^https?:/i.test(url)) return;
+    if (browserSheet.isAvailable()) {
+      void browserSheet
+        .open(url, {
+          animated: true,
+          readerMode: true,
+          tintColor: "#2a5461",
+          barColor: "#2a5461",
+          controlTintColor: "#ffffff",
+        })
+        .catch(() => inAppBrowser.open(url));
+    } else inAppBrowser.open(url);
+  }
 }

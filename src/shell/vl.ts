@@ -1,3 +1,6 @@
+import { Enums } from "../account/enums";
+import { Options } from "../account/options";
+import { User } from "../account/user";
 import type { Platform } from "../platform";
 import { type AjaxParams, makeAjax, makeAjaxPromise } from "./ajax";
 import { App } from "./app";
@@ -52,9 +55,9 @@ export interface VL {
   create?: ScreenModule;
   vote?: ScreenModule;
   page: Page;
-  options?: OptionsModule;
-  user?: UserModule;
-  enums?: EnumsModule;
+  options: Options;
+  user: User;
+  enums: Enums;
   // users, likes, flags join here, in this order.
   loadingDialog: Dialog;
   messageDialog: Dialog;
@@ -77,5 +80,8 @@ export function createVL(platform: Platform): VL {
   vl.ajax = makeAjax(vl);
   vl.dialog = Dialog;
   vl.page = new Page(vl);
+  vl.options = new Options(vl);
+  vl.user = new User(vl);
+  vl.enums = new Enums(vl);
   return vl;
 }
