@@ -1,0 +1,75 @@
+// Change notification: every drawn model object keeps one of these registries and announces each
+// change by an operation name and one parameter, after the change.
+
+/** One announcement as a tuple, so a watcher that tests the name gets the parameter's type. */
+export type Announcement<E> = { [K in keyof E & string]: [operation: K, parameter: E[K]] }[keyof E & string];
+
+/**
+ * A watcher: a function of the operation name and the parameter, with no result. Declare both
+ * arguments or none: the compiler refuses a watcher of the name alone against the tuple form.
+ */
+export type Watcher<E> = (...announcement: Announcement<E>) => void;
+
+/** The name a watcher registers under: one announcement name, or "" for all of them. */
+export type WatchName<E> = (keyof E & string) | "";
+
+/** What the owner of a part offers it for passing its announcements on (the deal's `runCallbacks`). */
+export interface AnnouncementTarget<E> {
+  runCallbacks(...announcement: Announcement<E>): void;
+}
+
+type AnyWatcher = (operation: string, parameter: unknown) => void;
+
+/**
+ * Map from announcement name to an ordered list of watchers; "" holds the watchers of everything.
+ * Watchers are never removed, and registering a function twice makes it run twice.
+ */
+export class WatcherRegistry<E> {
+  readonly lists: Record<string, Watcher<E>[]> = Object.assign(Object.create(null) as Record<string, Watcher<E>[]>, {
+    "": [],
+  });
+
+  /** Appends the watcher under the name, creating the list when it is missing. */
+  add(callback: Watcher<E>, operation: WatchName<E> = ""): void {
+    const name = operation ?? "";
+    let list = this.lists[name];
+    if (list === undefined) {
+      list = [];
+      this.lists[name] = list;
+    }
+    list.push(callback);
+  }
+
+  /** Registers under one name, under each name of a list in list order, or under "" when absent. */
+  addAll(callback: Watcher<E>, operation?: WatchName<E> | readonly WatchName<E>[]): void {
+    if (Array.isArray(operation)) for (const name of operation) this.add(callback, name);
+    else this.add(callback, (operation as WatchName<E> | undefined) ?? "");
+  }
+
+  /** The watchers of the name, in registration order. */
+  get(operation: WatchName<E>): readonly Watcher<E>[] {
+    return this.lists[operation] ?? [];
+  }
+
+  /**
+   * Runs the watchers of the name, then those of "". The lists are taken when delivery starts, so a
+   * watcher registered during it first runs for the next announcement; nested announcements made by
+   * a watcher are delivered completely before this one goes on. Nothing is caught.
+   */
+  run(...[operation, parameter]: Announcement<E>): void {
+    const named = operation === "" ? [] : (this.lists[operation] ?? []).slice();
+    const all = (this.lists[""] ?? []).slice();
+    for (const watcher of named) (watcher as AnyWatcher)(operation, parameter);
+    for (const watcher of all) (watcher as AnyWatcher)(operation, parameter);
+  }
+}
+
+/** A part's announcement: its own watchers, then the owner's (when it has one). */
+export function announce<E>(
+  callbacks: WatcherRegistry<E>,
+  owner: AnnouncementTarget<E> | undefined,
+  ...announcement: Announcement<E>
+): void {
+  callbacks.run(...announcement);
+  owner?.runCallbacks(...announcement);
+}
