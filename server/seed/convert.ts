@@ -205,11 +205,14 @@ export function readLin(text: string): RawTable[] {
   const tables: RawTable[] = [];
   let current: RawTable | undefined;
   let board = "";
+  let event: string | undefined;
   let count = 0;
   for (let i = 0; i + 1 < fields.length; i += 2) {
     const key = fields[i]!.trim().toLowerCase();
     const value = fields[i + 1]!.trim();
-    if (key === "qx") {
+    if (key === "vg") {
+      event = value.split(",")[0]?.trim() || undefined;
+    } else if (key === "qx") {
       if (current) tables.push(current);
       current = undefined;
       board = /\d+/.exec(value)?.[0] ?? "";
@@ -226,7 +229,9 @@ export function readLin(text: string): RawTable[] {
         });
       count++;
       current = dealer ? { board, table: count, dealer, vulnerability: "-", hands, calls: [] } : undefined;
+      if (current && event) current.event = event;
     } else if (!current) {
+      // Headers before the first deal.
     } else if (key === "ah") {
       current.board = /\d+/.exec(value)?.[0] ?? current.board;
     } else if (key === "sv") {

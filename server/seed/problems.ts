@@ -1,0 +1,299 @@
+// Builds the demo problems from the demo deals: bidding problems cut where one seat is to call,
+// lead problems from complete auctions, each turned so that the member sits South.
+
+import {
+  auctionState,
+  handCards,
+  legalCalls,
+  lho,
+  partner,
+  rotate,
+  rotateVul,
+  type Seat,
+  type Suit,
+  splitAuction,
+  suitHolding,
+  suits,
+  turnsToSouth,
+  type Vul,
+} from "./bridge";
+import type { DemoDeal } from "./deal-record";
+import { type Random, seededRandom } from "./random";
+
+export type ProblemType = "Bidding" | "Lead";
+/** The forms of scoring the create wizard can publish. */
+export type Scoring = "Matchpoints" | "KO" | "BAM" | "TP";
+
+export interface DemoProblem {
+  type: ProblemType;
+  /** Index of the deal in the data file, and the seat the member really held. */
+  dealIndex: number;
+  seat: Seat;
+  /** After turning the table: dealer, vulnerability, auction (canonical, lower case) and South's hand. */
+  dealer: Seat;
+  vulnerability: Vul;
+  auction: string;
+  hand: string;
+  scoring: Scoring;
+  description: string;
+  /** The call or lead made at the table, when known. */
+  actual?: string;
+  /** Answers a voter might give, the table's own first. */
+  candidates: string[];
+}
+
+export interface ProblemCounts {
+  bidding: number;
+  lead: number;
+}
+
+export const defaultCounts: ProblemCounts = { bidding: 46, lead: 26 };
+
+const strainNames: Record<string, string> = { c: "!C", d: "!D", h: "!H", s: "!S", n: "NT" };
+
+/** A call as a description writes it: "1!H", "3NT", "pass", "double". */
+export function callText(call: string): string {
+  if (call === "p") return "pass";
+  if (call === "x") return "double";
+  if (call === "r") return "redouble";
+  return call[0]! + strainNames[call[1]!]!;
+}
+
+const who: Record<Seat, string> = { s: "You", n: "Partner", w: "LHO", e: "RHO" };
+
+/** Bid numbers as the server counts them: 1c..7n are 0..34, then double 35, redouble 36, pass 37. */
+export function biddingAnswerNumber(call: string): number {
+  if (call === "x") return 35;
+  if (call === "r") return 36;
+  if (call === "p") return 37;
+  return 5 * (Number(call[0]) - 1) + ["c", "d", "h", "s", "n"].indexOf(call[1]!);
+}
+
+/** Card numbers as the server counts them: suits c, d, h, s, ranks 2 up to ace, then x. */
+export function leadAnswerNumber(card: string): number {
+  const suit = ["c", "d", "h", "s"].indexOf(card[0]!);
+  const rank = ["2", "3", "4", "5", "6", "7", "8", "9", "t", "j", "q", "k", "a", "x"].indexOf(card[1]!);
+  return 14 * suit + rank;
+}
+
+/** The parameters of create-problem/, as the create wizard's publisher sends them. */
+export function publishParameters(problem: DemoProblem): Record<string, string> {
+  return {
+    type: problem.type,
+    scoring: problem.scoring,
+    vul: problem.vulnerability === "-" ? "0" : problem.vulnerability,
+    dealer: problem.dealer.toUpperCase(),
+    auction: problem.auction.toUpperCase(),
+    description: problem.description,
+    hand_0: suitHolding(problem.hand, "s"),
+    hand_1: suitHolding(problem.hand, "h"),
+    hand_2: suitHolding(problem.hand, "d"),
+    hand_3: suitHolding(problem.hand, "c"),
+  };
+}
+
+function scoringOf(deal: DemoDeal, random: Random): Scoring {
+  if (deal.scoring?.toUpperCase().startsWith("IMP")) return "KO";
+  if (deal.scoring?.toUpperCase().startsWith("MP")) return "Matchpoints";
+  return random.pick(["Matchpoints", "KO", "BAM", "TP"] as const);
+}
+
+// A few descriptions carry characters that must reach the screen as typed.
+const markupDescriptions = [
+  "Is <b>pass</b> forcing here?",
+  "Teams & pairs players may answer this one differently.",
+  'Partner says "always lead the suit you bid" & I never know.',
+  "Would you answer the same at <i>matchpoints</i>?",
+  "3NT > 5 of a minor? Not always.",
+];
+
+const biddingQuestions = ["What now?", "Your call?", "Over to you.", "Anything but pass?", "How do you go on?"];
+const leadQuestions = ["Your lead?", "What do you lead?", "Find the lead.", "Passive or active?"];
+
+function longestSuit(hand: string): Suit {
+  let best: Suit = "s";
+  for (const suit of suits) if (suitHolding(hand, suit).length > suitHolding(hand, best).length) best = suit;
+  return best;
+}
+
+/** The member's view of a cut auction: calls by the member's seat names. */
+function biddingDescription(dealer: Seat, calls: string[], random: Random, deal: DemoDeal): string {
+  let seat = dealer;
+  let opening = "";
+  const doubles: string[] = [];
+  for (const call of calls) {
+    if (!opening && call !== "p" && call !== "x" && call !== "r") opening = `${who[seat]} opened ${callText(call)}.`;
+    else if (opening && call === "x" && doubles.length === 0 && !opening.startsWith(who[seat]))
+      doubles.push(`${who[seat]} doubled.`);
+    seat = lho(seat);
+  }
+  const question = random.pick(biddingQuestions);
+  if (!opening) return `Nobody has bid yet. ${question}`;
+  const source = random.chance(0.25) && deal.source.event ? ` (${deal.source.event}, board ${deal.source.board})` : "";
+  return [opening, ...doubles, question].join(" ") + source;
+}
+
+function contractText(dealer: Seat, calls: string[]): string {
+  const state = auctionState(dealer, calls);
+  const bid = state.lastBid!.call;
+  return callText(bid) + (state.doubling === 1 ? " doubled" : state.doubling === 2 ? " redoubled" : "");
+}
+
+/** Calls a voter might choose, the table's call first, all legal. */
+function biddingCandidates(dealer: Seat, calls: string[], hand: string, actual: string): string[] {
+  const legal = legalCalls(dealer, calls);
+  const wanted = [actual, "p"];
+  const cheapest = (strain: string) => legal.find((call) => call.length === 2 && call[1] === strain);
+  const long = longestSuit(hand);
+  const first = cheapest(long);
+  if (first) wanted.push(first);
+  if (first && Number(first[0]) < 7) wanted.push(`${Number(first[0]) + 1}${long}`);
+  const partnerBid = calls.find((call, i) => call.length === 2 && rotate(dealer, i) === "n");
+  if (partnerBid) {
+    const raise = cheapest(partnerBid[1]!);
+    if (raise) wanted.push(raise);
+  }
+  if (legal.includes("x")) wanted.push("x");
+  const notrump = cheapest("n");
+  if (notrump) wanted.push(notrump);
+  return [...new Set(wanted)].filter((call) => legal.includes(call));
+}
+
+/** Leads a voter might choose: the table's lead, fourth best of the longest suit, top of partner's suit. */
+function leadCandidates(dealer: Seat, calls: string[], hand: string, actual: string | undefined): string[] {
+  const wanted: string[] = actual ? [actual] : [];
+  const long = longestSuit(hand);
+  const ranks = suitHolding(hand, long);
+  wanted.push(long + (ranks[3] ?? ranks[ranks.length - 1]!));
+  const partnerBid = calls.find((call, i) => call.length === 2 && call[1] !== "n" && rotate(dealer, i) === "n");
+  const partnerSuit = partnerBid?.[1] as Suit | undefined;
+  if (partnerSuit && suitHolding(hand, partnerSuit)) wanted.push(partnerSuit + suitHolding(hand, partnerSuit)[0]!);
+  for (const suit of suits) {
+    const held = suitHolding(hand, suit);
+    if (held.length === 1) wanted.push(suit + held);
+    if (held.startsWith("a")) wanted.push(`${suit}a`);
+  }
+  const cards = handCards(hand);
+  return [...new Set(wanted)].filter((card) => cards.includes(card));
+}
+
+interface Candidate {
+  problem: Omit<DemoProblem, "scoring" | "description">;
+  deal: DemoDeal;
+  handKey: string;
+  calls: string[];
+}
+
+function handKey(deal: DemoDeal): string {
+  return deal.hands.n + deal.hands.e;
+}
+
+function biddingCandidatesOf(deals: readonly DemoDeal[]): Candidate[] {
+  const result: Candidate[] = [];
+  const seen = new Set<string>();
+  deals.forEach((deal, dealIndex) => {
+    const calls = splitAuction(deal.auction);
+    for (let k = 0; k < calls.length; k++) {
+      const actual = calls[k]!;
+      const prefix = calls.slice(0, k);
+      const hasBid = prefix.some((call) => call.length === 2);
+      // A decision worth posing: the player did something, after some bidding or as an opening.
+      if (actual === "p" || (!hasBid && k > 2)) continue;
+      const seat = rotate(deal.dealer, k);
+      const key = `${handKey(deal)}|${seat}|${prefix.join("")}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      const turns = turnsToSouth(seat);
+      const dealer = rotate(deal.dealer, turns);
+      const hand = deal.hands[seat];
+      result.push({
+        deal,
+        handKey: handKey(deal),
+        calls: prefix,
+        problem: {
+          type: "Bidding",
+          dealIndex,
+          seat,
+          dealer,
+          vulnerability: rotateVul(deal.vulnerability, turns),
+          auction: prefix.join(""),
+          hand,
+          actual,
+          candidates: biddingCandidates(dealer, prefix, hand, actual),
+        },
+      });
+    }
+  });
+  return result;
+}
+
+function leadCandidatesOf(deals: readonly DemoDeal[]): Candidate[] {
+  const result: Candidate[] = [];
+  const seen = new Set<string>();
+  deals.forEach((deal, dealIndex) => {
+    const calls = splitAuction(deal.auction);
+    const declarer = auctionState(deal.dealer, calls).declarer;
+    if (!declarer) return;
+    const seat = lho(declarer);
+    const key = `${handKey(deal)}|${seat}|${deal.auction}`;
+    if (seen.has(key)) return;
+    seen.add(key);
+    const turns = turnsToSouth(seat);
+    const dealer = rotate(deal.dealer, turns);
+    const hand = deal.hands[seat];
+    const problem: Candidate["problem"] = {
+      type: "Lead",
+      dealIndex,
+      seat,
+      dealer,
+      vulnerability: rotateVul(deal.vulnerability, turns),
+      auction: deal.auction,
+      hand,
+      candidates: leadCandidates(dealer, calls, hand, deal.lead),
+    };
+    if (deal.lead) problem.actual = deal.lead;
+    result.push({ deal, handKey: handKey(deal), calls, problem });
+  });
+  return result;
+}
+
+/**
+ * The demo problems, the same on every run for the same deals and seed. Each seat of each deal
+ * is posed at most once, so no two problems show the same hand.
+ */
+export function buildProblems(deals: readonly DemoDeal[], counts = defaultCounts, seed = 20260101): DemoProblem[] {
+  const random = seededRandom(seed);
+  const used = new Set<string>();
+  const chosen: Candidate[] = [];
+  const take = (candidates: Candidate[], wanted: number) => {
+    let taken = 0;
+    for (const candidate of random.shuffle(candidates)) {
+      if (taken === wanted) break;
+      const slot = `${candidate.handKey}|${candidate.problem.seat}`;
+      if (used.has(slot) || candidate.problem.candidates.length < 2) continue;
+      used.add(slot);
+      chosen.push(candidate);
+      taken++;
+    }
+    if (taken < wanted) throw new Error(`only ${taken} of ${wanted} ${candidates[0]?.problem.type} problems found`);
+  };
+  take(leadCandidatesOf(deals), counts.lead);
+  take(biddingCandidatesOf(deals), counts.bidding);
+  const ordered = random.shuffle(chosen);
+  return ordered.map((candidate, index) => {
+    const { problem, deal, calls } = candidate;
+    let description: string;
+    if (index % 12 === 5) description = markupDescriptions[(index / 12) | 0] ?? "";
+    else if (index % 23 === 11) description = "";
+    else if (problem.type === "Bidding") description = biddingDescription(problem.dealer, calls, random, deal);
+    else
+      description = `They reached ${contractText(problem.dealer, calls)}${
+        partnerBid(problem.dealer, calls) ? ` after partner bid ${callText(partnerBid(problem.dealer, calls)!)}` : ""
+      }. ${random.pick(leadQuestions)}`;
+    return { ...problem, scoring: scoringOf(deal, random), description };
+  });
+}
+
+function partnerBid(dealer: Seat, calls: string[]): string | undefined {
+  return calls.find((call, i) => call.length === 2 && rotate(dealer, i) === partner("s"));
+}
