@@ -1,0 +1,390 @@
+// The demo data of the development server. Members and their pictures are written directly (there
+// is no sign-up endpoint); everything else goes through the interface as the app would send it,
+// so it passes the same checks and makes the same alerts.
+
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type Database from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
+import { createMember, setAvatar } from "../accounts";
+import { initialsPicture } from "./avatar";
+import { loadDemoDeals } from "./deal-record";
+import {
+  biddingAnswerNumber,
+  buildProblems,
+  callText,
+  type DemoProblem,
+  leadAnswerNumber,
+  publishParameters,
+} from "./problems";
+import { type Random, seededRandom } from "./random";
+
+export interface SeedOptions {
+  demoUser: string;
+  demoPassword: string;
+  uploadsDir: string;
+}
+
+export interface DemoMemberSpec {
+  username: string;
+  firstName: string;
+  lastName: string;
+  colour: [number, number, number];
+  /** False for the one member left with the site's default picture. */
+  picture: boolean;
+  facebookUid?: string;
+  googleEmail?: string;
+}
+
+/** The other members; the demo member comes first and takes its name from the settings. */
+export const demoMembers: readonly DemoMemberSpec[] = [
+  {
+    username: "ingrid",
+    firstName: "Ingrid",
+    lastName: "Halvorsen",
+    colour: [196, 72, 64],
+    picture: true,
+    facebookUid: "100000000000101",
+  },
+  { username: "tomas", firstName: "Tomás", lastName: "Ribeiro", colour: [46, 139, 87], picture: true },
+  {
+    username: "priya",
+    firstName: "Priya",
+    lastName: "Natarajan",
+    colour: [123, 82, 171],
+    picture: true,
+    googleEmail: "priya.natarajan@example.org",
+  },
+  { username: "kofi", firstName: "Kofi", lastName: "Mensah", colour: [0, 0, 0], picture: false },
+  {
+    username: "meilin",
+    firstName: "Mei Lin",
+    lastName: "Zhao",
+    colour: [214, 132, 28],
+    picture: true,
+    googleEmail: "meilin.zhao@example.org",
+  },
+  {
+    username: "olek",
+    firstName: "Aleksander",
+    lastName: "Nowak",
+    colour: [38, 110, 160],
+    picture: true,
+    facebookUid: "100000000000102",
+  },
+  { username: "sam", firstName: "Sam", lastName: "O'Connor", colour: [160, 50, 110], picture: true },
+  { username: "anarui", firstName: "Ana & Rui", lastName: "Costa", colour: [90, 120, 40], picture: true },
+];
+
+const demoSpec = (username: string): DemoMemberSpec => ({
+  username,
+  firstName: "Dana",
+  lastName: "Morel",
+  colour: [30, 90, 150],
+  picture: true,
+  facebookUid: "100000000000100",
+  googleEmail: `${username.replace(/[^A-Za-z0-9._-]/g, "")}@example.org`,
+});
+
+export interface SeedSummary {
+  members: number;
+  membersWithPictures: number;
+  problems: { bidding: number; lead: number };
+  /** Problems published by the demo member, and problems the demo member answered. */
+  demoPublished: number;
+  demoAnswered: number;
+  votes: { public: number; private: number; abstentions: number };
+  comments: number;
+  replies: number;
+  likes: number;
+  flags: number;
+  /** Every request the seed made, by endpoint. */
+  requests: Record<string, number>;
+}
+
+interface Member {
+  id: number;
+  spec: DemoMemberSpec;
+  token: string;
+}
+
+interface Published {
+  problem: DemoProblem;
+  slug: string;
+  author: Member;
+  /** Members who answered, with their answer code ("Abstain" for an abstention). */
+  answers: Map<Member, string>;
+}
+
+interface PostedComment {
+  id: number;
+  author: Member;
+  on: Published;
+}
+
+class Client {
+  readonly requests: Record<string, number> = {};
+  constructor(private readonly app: FastifyInstance) {}
+
+  async send(method: "GET" | "POST", suffix: string, params: Record<string, string>, token?: string) {
+    const body = new URLSearchParams(params).toString();
+    const headers: Record<string, string> = {};
+    if (token) headers.authorization = `Token ${token}`;
+    if (method === "POST") headers["content-type"] = "application/x-www-form-urlencoded; charset=UTF-8";
+    const response = await this.app.inject({
+      method,
+      url: `/rest-api/v1/${suffix}${method === "GET" ? `?${body}` : ""}`,
+      headers,
+      ...(method === "POST" ? { payload: body } : {}),
+    });
+    this.requests[suffix] = (this.requests[suffix] ?? 0) + 1;
+    if (response.statusCode !== 200) throw new Error(`seed: ${suffix} answered HTTP ${response.statusCode}`);
+    const answer = response.json() as Record<string, unknown>;
+    if (answer.error) throw new Error(`seed: ${suffix} refused: ${String(answer.message)}`);
+    return answer;
+  }
+}
+
+function cardText(card: string): string {
+  return `!${card[0]!.toUpperCase()}${card[1] === "t" ? "10" : card[1]!.toUpperCase()}`;
+}
+
+function answerText(problem: DemoProblem, code: string): string {
+  return problem.type === "Bidding" ? callText(code).replace(/^./, (c) => c.toUpperCase()) : cardText(code);
+}
+
+const biddingReasons = [
+  "Partner rates to have some values here.",
+  "We have to show the fit now or never.",
+  "Anything else gets us too high too fast.",
+  "I want to hear partner's next call first.",
+  "The vulnerability decides it for me.",
+  "It describes the hand in one go.",
+];
+const leadReasons = [
+  "Top of a sequence, nothing clever.",
+  "I want to keep declarer off dummy's long suit.",
+  "Partner's suit, unless I have a very good reason not to.",
+  "Passive: let declarer guess.",
+  "A short suit lead with trumps to spare.",
+];
+const replies = [
+  "Agreed.",
+  "Not so sure: partner may be light here.",
+  "At [i]matchpoints[/i] I'd go the other way.",
+  "Thanks, that makes sense!",
+  "What would you do with one more !H?",
+  "[quote]Anything else gets us too high[/quote] Exactly my thought.",
+  "I'd say <b>pass</b> & hope, but I see your point.",
+  "Hmm, my teammate did the same and we lost 12 IMPs.",
+];
+
+function commentText(problem: DemoProblem, answer: string, random: Random, index: number): string {
+  const reason = random.pick(problem.type === "Bidding" ? biddingReasons : leadReasons);
+  const text = answerText(problem, answer);
+  switch (index % 4) {
+    case 0:
+      return `[b]${text}[/b]. ${reason}`;
+    case 1:
+      return `${text} for me. [i]${reason}[/i]`;
+    case 2:
+      return `${text}, and I would not think long about it. ${reason}`;
+    default:
+      return `${reason} So ${text}. My notes: [url=https://example.org/bridge-notes]example.org/bridge-notes[/url]`;
+  }
+}
+
+const flagReasons = [
+  { reason: "3", message: "" },
+  { reason: "1", message: "" },
+  { reason: "5", message: "Off topic: this is about the play, not the problem." },
+  { reason: "2", message: "" },
+  { reason: "5", message: "Same comment posted twice." },
+];
+
+/** Seeds a new, empty database through the app's own interface; see the README's "Demo data". */
+export async function seedDemoData(app: FastifyInstance, options: SeedOptions): Promise<void> {
+  await seedDemoDataWithSummary(app, options);
+}
+
+export async function seedDemoDataWithSummary(app: FastifyInstance, options: SeedOptions): Promise<SeedSummary> {
+  const random = seededRandom(4242);
+  const client = new Client(app);
+  const db = (app as FastifyInstance & { db: Database.Database }).db;
+  mkdirSync(options.uploadsDir, { recursive: true });
+
+  const specs = [demoSpec(options.demoUser), ...demoMembers];
+  const created = specs.map((spec, index) => {
+    const member: NewMemberParams = {
+      username: spec.username,
+      password: options.demoPassword,
+      firstName: spec.firstName,
+      lastName: spec.lastName,
+      email: `${spec.username.replace(/[^A-Za-z0-9._-]/g, "") || `member${index}`}@members.example.org`,
+    };
+    if (spec.facebookUid) member.facebookUid = spec.facebookUid;
+    if (spec.googleEmail) member.googleEmail = spec.googleEmail;
+    const id = createMember(db, member);
+    if (spec.picture) {
+      const file = `demo-member-${index}.png`;
+      writeFileSync(
+        join(options.uploadsDir, file),
+        initialsPicture(spec.firstName[0]! + spec.lastName[0]!, spec.colour),
+      );
+      setAvatar(db, id, file);
+    }
+    return { id, spec };
+  });
+  const members: Member[] = await Promise.all(
+    created.map(async ({ id, spec }) => {
+      const answer = await client.send("POST", "get-auth-token/", {
+        username: spec.username,
+        password: options.demoPassword,
+      });
+      return { id, spec, token: String(answer.token) };
+    }),
+  );
+  const demo = members[0]!;
+  const others = members.slice(1);
+
+  // Publishing: every twelfth problem is the demo member's, the others in turn.
+  const problems = buildProblems(loadDemoDeals().deals);
+  const published: Published[] = [];
+  for (const [index, problem] of problems.entries()) {
+    const author = index % 12 === 0 ? demo : others[index % others.length]!;
+    const answer = await client.send("POST", "create-problem/", publishParameters(problem), author.token);
+    published.push({ problem, slug: String(answer.slug), author, answers: new Map() });
+  }
+
+  const summary: SeedSummary = {
+    members: members.length,
+    membersWithPictures: specs.filter((spec) => spec.picture).length,
+    problems: {
+      bidding: problems.filter((problem) => problem.type === "Bidding").length,
+      lead: problems.filter((problem) => problem.type === "Lead").length,
+    },
+    demoPublished: published.filter((entry) => entry.author === demo).length,
+    demoAnswered: 0,
+    votes: { public: 0, private: 0, abstentions: 0 },
+    comments: 0,
+    replies: 0,
+    likes: 0,
+    flags: 0,
+    requests: client.requests,
+  };
+
+  const vote = async (entry: Published, member: Member, choice: string | "Abstain", isPublic: boolean) => {
+    const params: Record<string, string> = { slug: entry.slug, num_responses: "0" };
+    if (isPublic) params.public = "true";
+    if (choice === "Abstain") {
+      params.Abstain = "true";
+      summary.votes.abstentions++;
+    } else {
+      params.Answer = "true";
+      const number = entry.problem.type === "Bidding" ? biddingAnswerNumber(choice) : leadAnswerNumber(choice);
+      params.answer = String(number);
+      summary.votes[isPublic ? "public" : "private"]++;
+    }
+    await client.send("POST", "poll-answer/", params, member.token);
+    entry.answers.set(member, choice);
+  };
+
+  // Votes of the other members: two to six per problem, mostly for what was done at the table.
+  for (const entry of published) {
+    const voters = random.shuffle(others.filter((member) => member !== entry.author)).slice(0, 2 + random.int(5));
+    for (const voter of voters) {
+      const { candidates } = entry.problem;
+      const choice = random.chance(0.08) ? "Abstain" : random.chance(0.45) ? candidates[0]! : random.pick(candidates);
+      await vote(entry, voter, choice, random.chance(0.7));
+    }
+  }
+
+  // The demo member has answered the ten oldest problems of others (one abstention, some votes private)
+  // and leaves the rest for a long voting session.
+  const demoAnswered = published.filter((entry) => entry.author !== demo).slice(0, 10);
+  for (const [index, entry] of demoAnswered.entries()) {
+    const choice = index === 3 ? "Abstain" : (entry.problem.candidates[index % 2]! ?? entry.problem.candidates[0]!);
+    await vote(entry, demo, choice, index % 3 !== 2);
+  }
+  summary.demoAnswered = demoAnswered.length;
+
+  // Discussion: comments by members who answered, replies by others who answered or the author.
+  const comments: PostedComment[] = [];
+  const post = async (entry: Published, author: Member, text: string, parent?: PostedComment) => {
+    const answer = await client.send(
+      "POST",
+      "comments/",
+      { slug: entry.slug, object_pk: parent ? String(parent.id) : "", comment: text },
+      author.token,
+    );
+    const nested = (answer.comments as { nested_comments: { id: number; replies: { id: number }[] }[] })
+      .nested_comments;
+    const ids = nested.flatMap((comment) => [comment.id, ...comment.replies.map((reply) => reply.id)]);
+    const comment = { id: Math.max(...ids), author, on: entry };
+    comments.push(comment);
+    if (parent) summary.replies++;
+    else summary.comments++;
+    return comment;
+  };
+  const discussed = published.filter(
+    (entry) => demoAnswered.includes(entry) || entry.author === demo || random.chance(0.4),
+  );
+  let commentIndex = 0;
+  for (const entry of discussed) {
+    const voters = [...entry.answers.entries()].filter(([, answer]) => answer !== "Abstain");
+    const talkers = voters.filter(([member]) => member !== demo);
+    if (talkers.length === 0) continue;
+    const threads = 1 + random.int(Math.min(2, talkers.length));
+    for (const [member, answer] of random.shuffle(talkers).slice(0, threads)) {
+      const top = await post(entry, member, commentText(entry.problem, answer, random, commentIndex++));
+      const repliers = [...entry.answers.keys(), entry.author].filter((m) => m !== member && m !== demo);
+      for (let r = random.int(3); r > 0 && repliers.length > 0; r--) {
+        await post(entry, random.pick(repliers), random.pick(replies), top);
+      }
+    }
+    const demoAnswer = entry.answers.get(demo);
+    if (entry.author === demo) {
+      // The author answers one thread, which makes alerts for its commenter and likes of its own.
+      const first = comments.find((comment) => comment.on === entry && comment.author !== demo);
+      if (first)
+        await post(entry, demo, "Thanks! I chose the same at the table. [i]Partner was not amused.[/i]", first);
+    } else if (demoAnswer && demoAnswer !== "Abstain") {
+      const own = await post(entry, demo, commentText(entry.problem, demoAnswer, random, commentIndex++));
+      const repliers = voters.map(([member]) => member).filter((member) => member !== demo);
+      if (repliers.length > 0) await post(entry, random.pick(repliers), random.pick(replies), own);
+    }
+  }
+
+  // Likes by members who can see the comment (they answered it or posed the problem), never their own.
+  for (const comment of comments) {
+    const readers = [...comment.on.answers.keys(), comment.on.author].filter((m) => m !== comment.author);
+    const keen = comment.author === demo ? 0.6 : 0.3;
+    for (const reader of new Set(readers)) {
+      if (!random.chance(keen)) continue;
+      await client.send("POST", "likes/", { type: "comment", object_pk: String(comment.id) }, reader.token);
+      summary.likes++;
+    }
+  }
+
+  // A few flags, one of them the demo member's, so the notice and "UnFlag" show.
+  const flaggable = comments.filter((comment) => comment.author !== demo);
+  const demoFlag = flaggable.find((comment) => comment.on.answers.has(demo) && comment.on.author !== demo);
+  const flagged: [PostedComment, Member][] = demoFlag ? [[demoFlag, demo]] : [];
+  for (const comment of random.shuffle(flaggable).slice(0, 6)) {
+    const flagger = [...comment.on.answers.keys()].find((m) => m !== comment.author && m !== demo);
+    if (flagger && comment !== demoFlag) flagged.push([comment, flagger]);
+  }
+  for (const [index, [comment, flagger]] of flagged.entries()) {
+    const { reason, message } = flagReasons[index % flagReasons.length]!;
+    await client.send(
+      "POST",
+      "flags/",
+      { type: "comment", object_pk: String(comment.id), reason, message },
+      flagger.token,
+    );
+    summary.flags++;
+  }
+  return summary;
+}
+
+type NewMemberParams = Parameters<typeof createMember>[1];
