@@ -1,19 +1,13 @@
-import type { BrowserSheet, InAppBrowser } from "./browser";
-import type { CredentialStore } from "./credentials";
-import type { Device, Mail } from "./device";
-import type { Http } from "./http";
-import type { PhotoPicker } from "./photos";
-import type { Popups } from "./popups";
-import type { ScrollerFactory } from "./scroller";
-import type { SocialSignIn } from "./social-sign-in";
-import type { KeyValueStorage } from "./storage";
-import type { Clock, DeveloperLog, PageLocation, Random } from "./support";
+import { Capacitor } from "@capacitor/core";
+import type { Platform } from "./platform";
+import { createWebPlatform } from "./web/web-platform";
 
 export type { BrowserSheet, BrowserSheetOptions, InAppBrowser } from "./browser";
 export type { CredentialStore } from "./credentials";
 export type { Device, DeviceInfo, Mail } from "./device";
 export type { Http, HttpOutcome, HttpRequest } from "./http";
 export type { PhotoOutcome, PhotoPicker, PhotoRequest } from "./photos";
+export type { Platform } from "./platform";
 export type { Popups } from "./popups";
 export type { PullArea, PullLabels, Scroller, ScrollerFactory, ScrollerOptions } from "./scroller";
 export type {
@@ -28,22 +22,17 @@ export type {
 } from "./social-sign-in";
 export type { KeyValueStorage } from "./storage";
 export type { Clock, DeveloperLog, PageLocation, Random, TimerHandle } from "./support";
+export { createWebPlatform } from "./web/web-platform";
 
-/** Everything the app needs from the browser or the phone, injected at start-up. */
-export interface Platform {
-  storage: KeyValueStorage;
-  credentials: CredentialStore;
-  http: Http;
-  popups: Popups;
-  scroller: ScrollerFactory;
-  browserSheet: BrowserSheet;
-  inAppBrowser: InAppBrowser;
-  photos: PhotoPicker;
-  device: Device;
-  mail: Mail;
-  socialSignIn: SocialSignIn;
-  log: DeveloperLog;
-  clock: Clock;
-  random: Random;
-  location: PageLocation;
+/**
+ * The real platform: the phone's when running as the phone app, else the
+ * browser's. The phone's is loaded only on the phone, so a browser never
+ * fetches the plugins.
+ */
+export async function createPlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    const { createPhonePlatform } = await import("./phone/phone-platform");
+    return createPhonePlatform();
+  }
+  return createWebPlatform();
 }

@@ -1,8 +1,8 @@
 import type { BrowserSheet, BrowserSheetOptions, InAppBrowser } from "../platform/browser";
 import type { CredentialStore } from "../platform/credentials";
 import type { Device, DeviceInfo, Mail } from "../platform/device";
-import type { Platform } from "../platform/index";
 import type { PhotoOutcome, PhotoPicker, PhotoRequest } from "../platform/photos";
+import type { Platform } from "../platform/platform";
 import type { Popups } from "../platform/popups";
 import type { PullArea, Scroller, ScrollerFactory, ScrollerOptions } from "../platform/scroller";
 import type {

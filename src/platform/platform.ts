@@ -1,0 +1,29 @@
+import type { BrowserSheet, InAppBrowser } from "./browser";
+import type { CredentialStore } from "./credentials";
+import type { Device, Mail } from "./device";
+import type { Http } from "./http";
+import type { PhotoPicker } from "./photos";
+import type { Popups } from "./popups";
+import type { ScrollerFactory } from "./scroller";
+import type { SocialSignIn } from "./social-sign-in";
+import type { KeyValueStorage } from "./storage";
+import type { Clock, DeveloperLog, PageLocation, Random } from "./support";
+
+/** Everything the app needs from the browser or the phone, injected at start-up. */
+export interface Platform {
+  storage: KeyValueStorage;
+  credentials: CredentialStore;
+  http: Http;
+  popups: Popups;
+  scroller: ScrollerFactory;
+  browserSheet: BrowserSheet;
+  inAppBrowser: InAppBrowser;
+  photos: PhotoPicker;
+  device: Device;
+  mail: Mail;
+  socialSignIn: SocialSignIn;
+  log: DeveloperLog;
+  clock: Clock;
+  random: Random;
+  location: PageLocation;
+}

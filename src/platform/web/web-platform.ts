@@ -1,0 +1,58 @@
+import { DomPopups } from "../dom-popups";
+import { FetchHttp } from "../fetch-http";
+import type { Platform } from "../platform";
+import { TouchScrollerFactory } from "../touch-scroller";
+import { ConsoleLog, MathRandom, WindowClock, WindowLocation } from "../window-support";
+import { DevFacebookSignIn, DevGoogleSignIn, DevSignInWindow } from "./dev-sign-in";
+import { EncryptedCredentialStore } from "./encrypted-credentials";
+import { FallbackCredentialStore } from "./fallback-credentials";
+import { FileInputPhotoPicker } from "./file-photos";
+import { IndexedDbBackend } from "./indexeddb-backend";
+import { LocalKeyValueStorage } from "./local-storage";
+import { MailtoMail, WebDevice } from "./web-device";
+import { WindowBrowserSheet, WindowInAppBrowser } from "./window-browser";
+
+function localStorageOf(window: Window): Storage | undefined {
+  try {
+    return window.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+function protectedStore(window: Window) {
+  const subtle = window.crypto?.subtle;
+  let indexedDB: IDBFactory | undefined;
+  try {
+    indexedDB = window.indexedDB ?? undefined;
+  } catch {
+    indexedDB = undefined;
+  }
+  if (!subtle || !indexedDB) return undefined;
+  return new EncryptedCredentialStore(new IndexedDbBackend(indexedDB), subtle, (length) =>
+    window.crypto.getRandomValues(new Uint8Array(length)),
+  );
+}
+
+/** The platform of a desktop (or phone) browser page. */
+export function createWebPlatform(window: Window = globalThis.window): Platform {
+  const document = window.document;
+  const signInWindow = new DevSignInWindow(window);
+  return {
+    storage: new LocalKeyValueStorage(localStorageOf(window)),
+    credentials: new FallbackCredentialStore(protectedStore(window)),
+    http: new FetchHttp((input, init) => window.fetch(input, init)),
+    popups: new DomPopups(document),
+    scroller: new TouchScrollerFactory(),
+    browserSheet: new WindowBrowserSheet(window),
+    inAppBrowser: new WindowInAppBrowser(window),
+    photos: new FileInputPhotoPicker(document),
+    device: new WebDevice(document),
+    mail: new MailtoMail(window),
+    socialSignIn: { facebook: new DevFacebookSignIn(signInWindow), google: new DevGoogleSignIn(signInWindow) },
+    log: new ConsoleLog(),
+    clock: new WindowClock(window),
+    random: new MathRandom(),
+    location: new WindowLocation(window),
+  };
+}
