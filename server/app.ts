@@ -1,0 +1,166 @@
+import { existsSync, mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import formbody from "@fastify/formbody";
+import multipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import { defaultAvatarPath, mediaPrefix, setPasswordCost } from "./accounts";
+import { Api, apiPrefix, type ServerSettings } from "./api";
+import { type DB, openDatabase } from "./database";
+import { envelope } from "./envelope";
+import { defaultScryptLogN } from "./passwords";
+import { maxAvatarBytes, registerAccountRoutes } from "./routes/accounts";
+import { registerCommentRoutes } from "./routes/comments";
+import { registerDevSigninRoutes } from "./routes/dev-signin";
+import { registerListRoutes } from "./routes/lists";
+import { registerProblemRoutes } from "./routes/problems";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    db: DB;
+  }
+}
+
+export interface AppOptions {
+  /** A file path, or ":memory:". */
+  databaseFile: string;
+  uploadsDir: string;
+  /** The built app (dist/), served at "/" when given and present. */
+  appDir?: string;
+  /** The key of the development social sign-in proofs. */
+  socialProofKey: string;
+  /** Milliseconds since the epoch; tests move time on with their own. */
+  clock?: () => number;
+  logger?: boolean;
+  /** log2 of scrypt's N for new passwords (default 17, OWASP's); throwaway test servers pass less. */
+  scryptLogN?: number;
+}
+
+/** The app may load only what it ships and what this server serves. */
+export const appContentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+const dataContentSecurityPolicy = "default-src 'none'; frame-ancestors 'none'; sandbox";
+
+/** Bodies of forms; a picture upload has its own, larger limit. */
+export const bodyLimit = 256 * 1024;
+
+const defaultAvatarSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" fill="#c9d1dc"/><circle cx="32" cy="25" r="12" fill="#f4f6f9"/><path d="M10 60c2-13 11-20 22-20s20 7 22 20z" fill="#f4f6f9"/></svg>`;
+
+function isLoopbackOrigin(origin: string): boolean {
+  return /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(origin);
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const db = openDatabase(options.databaseFile);
+  setPasswordCost(db, options.scryptLogN ?? defaultScryptLogN);
+  const uploadsDir = resolve(options.uploadsDir);
+  mkdirSync(uploadsDir, { recursive: true });
+  const settings: ServerSettings = {
+    db,
+    uploadsDir,
+    socialProofKey: options.socialProofKey,
+    clock: options.clock ?? Date.now,
+  };
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit, trustProxy: false });
+  app.decorate("db", db);
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+
+  app.addHook("onSend", async (request, reply, payload) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("X-Frame-Options", "DENY");
+    reply.header("Referrer-Policy", "no-referrer");
+    const path = request.url.split("?")[0] ?? "";
+    const isData = path.startsWith(apiPrefix) || path.startsWith(mediaPrefix) || path === defaultAvatarPath;
+    reply.header("Content-Security-Policy", isData ? dataContentSecurityPolicy : appContentSecurityPolicy);
+    return payload;
+  });
+
+  // The app under development (vite on another loopback port) may talk to this server too.
+  app.addHook("onRequest", async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !isLoopbackOrigin(origin) || !request.url.startsWith(apiPrefix)) return;
+    reply.header("Access-Control-Allow-Origin", origin);
+    reply.header("Vary", "Origin");
+    if (request.method === "OPTIONS") {
+      reply
+        .header("Access-Control-Allow-Methods", "GET, POST")
+        .header("Access-Control-Allow-Headers", "Authorization, Content-Type")
+        .header("Access-Control-Max-Age", "600")
+        .code(204)
+        .send();
+    }
+  });
+
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: maxAvatarBytes, files: 1, fields: 10, parts: 20 } });
+
+  const api = new Api(app, settings);
+  registerAccountRoutes(api);
+  registerProblemRoutes(api);
+  registerListRoutes(api);
+  registerCommentRoutes(api);
+  registerDevSigninRoutes(app, settings);
+
+  app.get(defaultAvatarPath, (_request, reply) => {
+    reply.type("image/svg+xml").header("Cache-Control", "public, max-age=86400").send(defaultAvatarSvg);
+  });
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: mediaPrefix,
+    decorateReply: false,
+    dotfiles: "deny",
+    index: false,
+    list: false,
+  });
+
+  const appDir = options.appDir ? resolve(options.appDir) : undefined;
+  if (appDir && existsSync(appDir)) {
+    await app.register(fastifyStatic, { root: appDir, prefix: "/", dotfiles: "deny", wildcard: true });
+  } else {
+    app.get("/", (_request, reply) => {
+      reply
+        .type("text/html; charset=utf-8")
+        .send("<!doctype html><title>Vorlane</title><p>The app is not built: run <code>npm run build</code>.</p>");
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0] ?? "";
+    const method = api.methods.get(path);
+    if (method) {
+      return reply
+        .code(405)
+        .header("Allow", method === "GET" ? "GET, HEAD" : method)
+        .send(envelope("Method Not Allowed"));
+    }
+    if (path.startsWith(apiPrefix))
+      return reply.code(404).send(envelope(`Unknown endpoint ${path.slice(apiPrefix.length)}`));
+    return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
+    const status = typeof error.statusCode === "number" && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, "request failed");
+      return reply.code(500).send(envelope("The server could not complete the request"));
+    }
+    return reply.code(status).send(envelope(error.message));
+  });
+
+  return app;
+}

@@ -1,0 +1,38 @@
+import { randomBytes, type ScryptOptions, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
+
+/** OWASP's scrypt parameters: N = 2^17, r = 8, p = 1. */
+export const defaultScryptLogN = 17;
+
+const keyLength = 32;
+
+function optionsFor(logN: number): ScryptOptions {
+  const N = 2 ** logN;
+  const r = 8;
+  // scrypt needs 128 * N * r bytes; leave headroom above that
+  return { N, r, p: 1, maxmem: 256 * N * r };
+}
+
+/** The stored form carries its parameters, so hashes made with another cost still verify. */
+export function hashPassword(password: string, logN = defaultScryptLogN): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password.normalize("NFC"), salt, keyLength, optionsFor(logN));
+  return `scrypt$${logN}$${salt.toString("base64url")}$${hash.toString("base64url")}`;
+}
+
+function scryptAsync(password: string, salt: Buffer, logN: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize("NFC"), salt, keyLength, optionsFor(logN), (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+/** Checks a password against a stored hash without blocking the event loop. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, logNText, saltText, hashText] = stored.split("$");
+  const logN = Number(logNText);
+  if (scheme !== "scrypt" || !Number.isInteger(logN) || logN < 1 || logN > 20 || !saltText || !hashText) return false;
+  const expected = Buffer.from(hashText, "base64url");
+  const actual = await scryptAsync(password, Buffer.from(saltText, "base64url"), logN);
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
