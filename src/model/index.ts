@@ -1,12 +1,21 @@
 // The card-game library: `Bridge` holds every operation and class; the same names are named exports.
 // One line per module in each of the three lists below.
+import * as card from "./card";
+import * as hand from "./hand";
 import * as library from "./library";
+import * as notification from "./notification";
 import * as vocabulary from "./vocabulary";
 
+export * from "./card";
+export * from "./hand";
 export * from "./library";
+export * from "./notification";
 export * from "./vocabulary";
 
 export const Bridge = {
   ...vocabulary,
   ...library,
+  ...notification,
+  ...card,
+  ...hand,
 };
