@@ -7,7 +7,7 @@
 // vulnerability, auction, opening lead) and drop any table they cannot read with certainty.
 
 import { readFileSync, writeFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import {
   allCards,
   auctionState,
@@ -287,8 +287,8 @@ export function toDemoDeal(raw: RawTable, source: Omit<DealSource, "board" | "ta
   return deal;
 }
 
-function main(): void {
-  const dataDir = new URL(process.argv[2] ? `file://${process.argv[2]}/` : "../../../shared/data/", import.meta.url);
+/** Converts the listed records of a data folder; `log` hears what was read and what was left out. */
+export function convert(dataDir: URL, log: (line: string) => void = () => {}): DemoDealsFile {
   const read = (path: string, encoding: BufferEncoding = "utf8") => readFileSync(new URL(path, dataDir), encoding);
   const licences = readLicences(read("README.md"));
   const rows = new Map([
@@ -310,7 +310,7 @@ function main(): void {
     for (const table of tables) {
       const deal = toDemoDeal(table, { repository: row.repository, path: row.path, commit: row.commit, licence });
       if (typeof deal === "string") {
-        console.warn(`${input} board ${table.board} table ${table.table}: left out (${deal})`);
+        log(`${input} board ${table.board} table ${table.table}: left out (${deal})`);
         continue;
       }
       const key = `${deal.dealer}${deal.vulnerability}${seats.map((seat) => deal.hands[seat]).join()}${deal.auction}`;
@@ -329,15 +329,22 @@ function main(): void {
       entry.paths.push(row.path);
       sources.set(row.repository, entry);
     }
-    console.log(`${input}: ${tables.length} tables read, ${kept} distinct deals and auctions kept`);
+    log(`${input}: ${tables.length} tables read, ${kept} distinct deals and auctions kept`);
   }
-  const file: DemoDealsFile = {
+  return {
     note: "Deals converted once from the MIT-licensed records listed under sources (hands, dealer, vulnerability, auction and opening lead only), by server/seed/convert.ts.",
     sources: [...sources.values()],
     deals,
   };
+}
+
+function main(): void {
+  const dataDir = process.argv[2]
+    ? pathToFileURL(`${process.argv[2]}/`)
+    : new URL("../../../shared/data/", import.meta.url);
+  const file = convert(dataDir, (line) => console.log(line));
   writeFileSync(dealsFileUrl, `${JSON.stringify(file, null, 1)}\n`);
-  console.log(`${deals.length} deals written to ${fileURLToPath(dealsFileUrl)}`);
+  console.log(`${file.deals.length} deals written to ${fileURLToPath(dealsFileUrl)}`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();
