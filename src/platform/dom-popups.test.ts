@@ -1,0 +1,48 @@
+import { beforeEach, expect, test } from "vitest";
+import { DomPopups } from "./dom-popups";
+
+let popups: DomPopups;
+let seen: string[];
+
+beforeEach(() => {
+  document.body.innerHTML = `
+    <div id="all-content"><button id="outside">x</button></div>
+    <div id="message-popup" class="hide"><a id="close" data-popup-close href="#">Close</a><div id="message-popup-content"></div></div>
+    <div id="loading-popup" class="hide"><div id="loading-popup-content">Loading...</div></div>`;
+  popups = new DomPopups(document);
+  seen = [];
+  for (const id of ["message-popup", "loading-popup"]) {
+    popups.onAfterOpen(id, () => seen.push(`opened ${id} ${popups.isOpen(id)}`));
+    popups.onAfterClose(id, () => seen.push(`closed ${id} ${popups.isOpen(id)}`));
+  }
+});
+
+test("open and close take effect before they return, notifications included", () => {
+  popups.open("loading-popup");
+  expect(document.getElementById("loading-popup")!.classList.contains("hide")).toBe(false);
+  popups.close("loading-popup");
+  popups.open("message-popup");
+  expect(seen).toEqual(["opened loading-popup true", "closed loading-popup false", "opened message-popup true"]);
+  expect(document.getElementById("loading-popup")!.classList.contains("hide")).toBe(true);
+});
+
+test("the popup's own Close control closes it and notifies; a tap outside does not", () => {
+  popups.open("message-popup");
+  document.getElementById("outside")!.click();
+  expect(popups.isOpen("message-popup")).toBe(true);
+  const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+  document.getElementById("close")!.dispatchEvent(click);
+  expect(popups.isOpen("message-popup")).toBe(false);
+  expect(click.defaultPrevented).toBe(true);
+  expect(seen).toEqual(["opened message-popup true", "closed message-popup false"]);
+});
+
+test("closing a closed popup notifies nobody, and an unsubscribed listener hears nothing", () => {
+  popups.close("message-popup");
+  const heard: string[] = [];
+  const off = popups.onAfterOpen("message-popup", () => heard.push("open"));
+  off();
+  popups.open("message-popup");
+  expect(heard).toEqual([]);
+  expect(seen).toEqual(["opened message-popup true"]);
+});
