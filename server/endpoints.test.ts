@@ -110,7 +110,7 @@ describe("every endpoint answers the keys its callers read", () => {
       "poll-answer/",
       "POST",
       () => carol,
-      () => ({ public: true, slug: lead, num_responses: 3, exclude_default_avatars: true, Answer: true, answer: 54 }),
+      () => ({ public: true, slug: lead, num_responses: 3, exclude_default_avatars: true, Answer: true, answer: 52 }),
       answered,
     ],
     [

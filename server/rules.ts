@@ -1,5 +1,8 @@
 // What the server accepts as a problem and as an answer. The bridge itself (which cards make a hand,
 // which calls an auction allows, who is on lead) is the model's; this file only asks it.
+
+import { Hand } from "../src/model/hand";
+import { BridgeError } from "../src/model/vocabulary";
 import type { ProblemType } from "./answer-numbers";
 import { refuse } from "./envelope";
 import type { ProblemRow } from "./problem-records";
@@ -37,21 +40,37 @@ export function checkNewProblem(input: NewProblemInput): CheckedProblem {
   });
   const auction = input.auction.trim();
   if (!/^[1-7nshdcpxrd]*$/i.test(auction)) refuse("The auction may hold only calls, such as 1SP2HP");
-  return { lin_str: handText(input.suits), dealer, vulnerability, auction: auction.toLowerCase() };
+  const hand = readHand(input.suits.map((suit, i) => (suit.trim() ? `${"shdc"[i]}${suit.trim()}` : "")).join(""));
+  if (hand.getCount() !== 13) refuse(`A problem's hand holds 13 cards, not ${hand.getCount()}`);
+  return { lin_str: hand.toString(), dealer, vulnerability, auction: auction.toLowerCase() };
 }
 
-/** The hand text of four suits; spot cards go after the real ranks, so they take the lowest free rank. */
-function handText(suits: readonly string[]): string {
-  return suits
-    .map((suit, i) => {
-      const ranks = suit.trim().toLowerCase();
-      const real = ranks.replaceAll("x", "");
-      return ranks ? `${"shdc"[i]}${real}${"x".repeat(ranks.length - real.length)}` : "";
-    })
-    .join("");
+function readHand(text: string): Hand {
+  const hand = new Hand("s");
+  try {
+    hand.fromString(text);
+  } catch (error) {
+    if (error instanceof BridgeError) refuse(`The hand is not valid: ${error.message}`);
+    throw error;
+  }
+  return hand;
 }
 
 /** Why a call or card (as a code) is not a possible answer to the problem, or undefined when it is. */
-export function checkAnswer(_problem: ProblemRow, _code: string): string | undefined {
+export function checkAnswer(problem: ProblemRow, code: string): string | undefined {
+  if (problem.type === "Lead") {
+    const suit = code.slice(0, 1);
+    const rank = code.slice(1);
+    // the lead chooser offers the cards as shown, so a spot card shown as x is led as x
+    if (
+      readHand(problem.lin_str)
+        .getCardsInSuit(suit)
+        .includes(rank as string)
+    )
+      return undefined;
+    return rank === "x"
+      ? `Your hand has no spot card (x) in ${suitNames["shdc".indexOf(suit)]}`
+      : `You do not hold the card ${code}`;
+  }
   return undefined;
 }

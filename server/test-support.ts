@@ -13,7 +13,9 @@ export type Values = Record<string, string | number | boolean>;
 
 /** Encodes like the client: name=value pairs, percent-encoded, blanks as "+". */
 export function encodeForm(data: Values): string {
-  return new URLSearchParams(Object.entries(data).map(([name, value]) => [name, String(value)])).toString();
+  return new URLSearchParams(
+    Object.entries(data).map(([name, value]): [string, string] => [name, String(value)]),
+  ).toString();
 }
 
 export interface TestServer {
