@@ -1,3 +1,4 @@
+import { pageTemplates } from "../screens";
 import type { Params, VL } from "./vl";
 
 /** The main pages: the five tabs, in tab-bar order, and the login page. */
@@ -25,7 +26,7 @@ export class Page {
   pageLoadedCallbacks: Partial<Record<PageName, PageLoadedCallback>> = {};
   sectionChangeCallbacks: Record<string, SectionChangeCallback> = {};
   /** Page templates by page name, put in place by `show`. */
-  templates: Partial<Record<PageName, string>> = {};
+  templates: Partial<Record<PageName, string>> = pageTemplates;
   private shownSection: HTMLElement | null = null;
 
   constructor(protected readonly vl: VL) {}
