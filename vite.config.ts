@@ -1,6 +1,8 @@
 import { defineConfig } from "vite";
+import { contentSecurityPolicy } from "./src/shell/content-security-policy";
 
 export default defineConfig({
+  plugins: [contentSecurityPolicy()],
   build: {
     outDir: "dist",
     target: "es2022",
