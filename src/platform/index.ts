@@ -1,4 +1,3 @@
-import { Capacitor } from "@capacitor/core";
 import type { Platform } from "./platform";
 import { createWebPlatform } from "./web/web-platform";
 
@@ -24,13 +23,24 @@ export type { KeyValueStorage } from "./storage";
 export type { Clock, DeveloperLog, PageLocation, Random, TimerHandle } from "./support";
 export { createWebPlatform } from "./web/web-platform";
 
+interface NativeBridges {
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
 /**
- * The real platform: the phone's when running as the phone app, else the
- * browser's. The phone's is loaded only on the phone, so a browser never
- * fetches the plugins.
+ * Whether the page runs inside the phone app, told the way Capacitor tells it:
+ * its native side puts a bridge into the web view before the page loads. Asked
+ * without importing Capacitor, so a browser never loads it.
  */
+export function isNativeApp(window: Window = globalThis.window): boolean {
+  const bridges = window as unknown as NativeBridges;
+  return Boolean(bridges.androidBridge || bridges.webkit?.messageHandlers?.bridge);
+}
+
+/** The real platform: the phone's when running as the phone app, else the browser's. */
 export async function createPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeApp()) {
     const { createPhonePlatform } = await import("./phone/phone-platform");
     return createPhonePlatform();
   }

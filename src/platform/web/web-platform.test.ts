@@ -1,5 +1,5 @@
 import { beforeEach, expect, test, vi } from "vitest";
-import { createPlatform } from "../index";
+import { createPlatform, isNativeApp } from "../index";
 import { LocalKeyValueStorage } from "./local-storage";
 import { createWebPlatform } from "./web-platform";
 import { WindowInAppBrowser } from "./window-browser";
@@ -66,4 +66,13 @@ test.each([
   if (expected) expect(open).toHaveBeenCalledWith(expected, "_blank", "noopener,noreferrer");
   else expect(open).not.toHaveBeenCalled();
   open.mockRestore();
+});
+
+test.each([
+  ["a desktop page", {}, false],
+  ["Android's web view", { androidBridge: {} }, true],
+  ["iOS's web view", { webkit: { messageHandlers: { bridge: {} } } }, true],
+  ["a Safari page (message handlers without the bridge)", { webkit: { messageHandlers: {} } }, false],
+])("the phone app is told by its native bridge: %s", (_, bridges, expected) => {
+  expect(isNativeApp(bridges as unknown as Window)).toBe(expected);
 });
