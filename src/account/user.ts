@@ -111,6 +111,15 @@ export class User {
           break;
       }
     });
+    // The message popup lies outside the frame's taps; on the phone its association link must not
+    // replace the app's own page.
+    document.getElementById("message-popup")?.addEventListener("click", (event) => {
+      const link =
+        event.target instanceof Element ? event.target.closest<HTMLAnchorElement>("a.association-link") : null;
+      if (!link || !this.vl.app.isPhoneApp()) return;
+      event.preventDefault();
+      this.openOutside(link.href);
+    });
     root.addEventListener("keydown", (event) => {
       if (event.key !== "Enter" && event.keyCode !== enterKey) return;
       const field = event.target instanceof HTMLElement ? event.target.id : "";
@@ -282,6 +291,24 @@ export class User {
     this.vl.page.show("login");
     const signUp = document.getElementById("sign-up-link");
     if (signUp instanceof HTMLAnchorElement) signUp.href = `${this.publicSite()}/accounts/register/`;
+  }
+
+  private openOutside(url: string): void {
+    const { browserSheet, inAppBrowser } = this.vl.platform;
+    if (!/^https?:/i.test(url)) return;
+    if (!browserSheet.isAvailable()) {
+      inAppBrowser.open(url);
+      return;
+    }
+    void browserSheet
+      .open(url, {
+        animated: true,
+        readerMode: true,
+        tintColor: "#2a5461",
+        barColor: "#2a5461",
+        controlTintColor: "#ffffff",
+      })
+      .catch(() => inAppBrowser.open(url));
   }
 
   private loginWithFields(): void {

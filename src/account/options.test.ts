@@ -1,0 +1,97 @@
+import { describe, expect, test } from "vitest";
+import { element, profileOf, signIn, startApp, type TestApp, tap } from "./app-fixture";
+import { getScoringMapping } from "./options";
+
+const ann = profileOf("ann");
+const bob = profileOf("bob");
+
+function choices(): { label: string; value: string | undefined; classes: string }[] {
+  return [...element("after-voting").querySelectorAll<HTMLElement>(".settings .setting")].map((choice) => ({
+    label: choice.textContent ?? "",
+    value: choice.dataset.value,
+    classes: [...choice.classList].filter((c) => c === "current" || c === "enabled").join(" "),
+  }));
+}
+
+function openSettings(): void {
+  tap(element("footer-outer-container").querySelector('[data-item="account"]') as Element);
+  tap(element("account-list").querySelector('[data-section="account-options-page"]') as Element);
+}
+
+function signOut(app: TestApp): void {
+  app.vl.page.show("account");
+  tap("logout-submit-button");
+}
+
+describe("settings", () => {
+  test("a member's first sign-in: Results is the current choice, drawn in table order", async () => {
+    const app = await startApp();
+    await signIn(app, ann);
+    expect(app.vl.options.get("after-voting")).toBe("results");
+    openSettings();
+    expect(choices()).toEqual([
+      { label: "Results", value: "results", classes: "current" },
+      { label: "Next Problem", value: "next", classes: "enabled" },
+    ]);
+    expect(element("after-voting").querySelector("[data-option]")?.getAttribute("data-option")).toBe("after-voting");
+  });
+
+  test("tapping the other choice writes storage at once and moves the highlight; the current one does nothing", async () => {
+    const app = await startApp({ storage: { "ann-options": JSON.stringify({ "after-voting": "results", zoom: 3 }) } });
+    await signIn(app, ann);
+    openSettings();
+    const current = element("after-voting").querySelector('[data-value="results"]') as Element;
+    tap(current);
+    expect(app.platform.storage.get("ann-options")).toBe(JSON.stringify({ "after-voting": "results", zoom: 3 }));
+    tap(element("after-voting").querySelector('[data-value="next"]') as Element);
+    // Keys the app does not know are written back unchanged.
+    expect(JSON.parse(app.platform.storage.get("ann-options") ?? "")).toEqual({ "after-voting": "next", zoom: 3 });
+    expect(app.vl.options.get("after-voting")).toBe("next");
+    expect(choices().map((c) => c.classes)).toEqual(["enabled", "current"]);
+  });
+
+  test.each([
+    ["not JSON", "{after-voting: next"],
+    ["an array", '["next"]'],
+    ["null", "null"],
+    ["a text", '"next"'],
+  ])("stored settings that are %s fall back to the defaults", async (_, stored) => {
+    const app = await startApp({ storage: { "ann-options": stored } });
+    await signIn(app, ann);
+    expect(app.vl.options.options).toEqual({ "after-voting": "results" });
+  });
+
+  test("each member on the phone keeps their own settings", async () => {
+    const app = await startApp();
+    await signIn(app, ann);
+    openSettings();
+    tap(element("after-voting").querySelector('[data-value="next"]') as Element);
+    signOut(app);
+    await signIn(app, bob);
+    expect(app.vl.options.get("after-voting")).toBe("results");
+    expect(app.platform.storage.get("bob-options")).toBeNull();
+    signOut(app);
+    await signIn(app, ann);
+    expect(app.vl.options.get("after-voting")).toBe("next");
+  });
+});
+
+describe("getScoringMapping", () => {
+  test.each([
+    ["KO", "IMPs (KO)"],
+    ["Matchpoints", "MPs"],
+    ["20VP", "IMPs (20 VP)"],
+    ["30VP", "IMPs (30 VP)"],
+    ["WL", "IMPs (Swiss)"],
+    ["CrossImps", "IMPs"],
+    ["BAM", "BAM"],
+    ["TP", "Total Points"],
+    ["Money", "Money"],
+    ["Any", "Any"],
+    ["Butler", "Butler"],
+    ["ko", "ko"],
+    ["toString", "toString"],
+  ])("%s → %s", (code, text) => {
+    expect(getScoringMapping(code)).toBe(text);
+  });
+});

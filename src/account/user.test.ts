@@ -1,0 +1,352 @@
+import { describe, expect, test } from "vitest";
+import { settle } from "../testing/fake-platform";
+import {
+  answerProfile,
+  element,
+  isHidden,
+  messageText,
+  pressEnter,
+  profileOf,
+  signIn,
+  startApp,
+  type TestApp,
+  tap,
+  type,
+} from "./app-fixture";
+
+const ann = profileOf("ann");
+const bob = profileOf("bob");
+
+function onLoginPage(): boolean {
+  return document.getElementById("login-submit-button") !== null;
+}
+
+describe("start", () => {
+  test("without a stored token: the login page, header and tab bar hidden, nothing but the enumerations sent", async () => {
+    const { server } = await startApp();
+    expect(onLoginPage()).toBe(true);
+    expect(isHidden("header")).toBe(true);
+    expect(isHidden("footer")).toBe(true);
+    expect(server.requests.map((r) => r.suffix)).toEqual(["get-enums/"]);
+    expect(server.take("get-enums/").header("Authorization")).toBeUndefined();
+    expect(element<HTMLAnchorElement>("sign-up-link").href).toBe("http://127.0.0.1:8080/accounts/register/");
+  });
+
+  test("a stored token is verified and leads straight to the member's last page", async () => {
+    const app = await startApp({ credentials: { "VL.accessToken": "kept" }, storage: { "ann-last-page": "alerts" } });
+    const check = await app.server.next("get-profile/");
+    expect(check.header("Authorization")).toBe("Token kept");
+    expect(app.platform.popups.isOpen("loading-popup")).toBe(true);
+    expect(element("loading-popup-content").textContent).toBe("Authenticating Access...");
+    await check.answer(ann);
+    expect(app.platform.popups.isOpen("loading-popup")).toBe(false);
+    expect(app.vl.page.activeTab).toBe("alerts");
+    expect(isHidden("header")).toBe(false);
+    expect(isHidden("footer")).toBe(false);
+    expect(app.platform.popups.history.filter((h) => h.startsWith("open"))).toEqual(["open loading-popup"]);
+  });
+
+  test("a refused stored token shows the server's message and stays stored, on the login page", async () => {
+    const app = await startApp({ credentials: { "VL.accessToken": "stale" } });
+    await (await app.server.next("get-profile/")).answer({ error: true, message: "Invalid token." });
+    expect(messageText()).toBe("Error: Invalid token.");
+    expect(onLoginPage()).toBe(true);
+    expect(isHidden("footer")).toBe(true);
+    expect(app.platform.credentials.entries.get("VL.accessToken")).toBe("stale");
+  });
+});
+
+describe("password sign-in", () => {
+  test("sends the two fields as they are, without credentials, then keeps the token and verifies it", async () => {
+    const app = await startApp();
+    type("username", " Ann ");
+    type("password", "p w&=");
+    tap("login-submit-button");
+    const request = app.server.take("get-auth-token/");
+    expect(request.method).toBe("POST");
+    expect(request.params).toEqual({ username: " Ann ", password: "p w&=" });
+    expect(request.header("Authorization")).toBeUndefined();
+    expect(element("loading-popup-content").textContent).toBe("Logging In...");
+    await request.answer({ token: "t-1" });
+    expect(app.platform.credentials.entries.get("VL.accessToken")).toBe("t-1");
+    const check = await app.server.next("get-profile/");
+    expect(check.header("Authorization")).toBe("Token t-1");
+    await check.answer(ann);
+    expect(app.vl.user.getUserName()).toBe("ann");
+    // Nothing stored yet for this member: the vote page opens.
+    expect(app.vl.page.activeTab).toBe("vote");
+    expect(app.platform.storage.get("ann-last-page")).toBe("vote");
+  });
+
+  test.each([
+    [
+      "wrong password",
+      (app: TestApp) =>
+        app.server
+          .take("get-auth-token/")
+          .answer({ error: true, message: "Unable to log in with provided credentials." }),
+      "Error: Unable to log in with provided credentials.",
+    ],
+    [
+      "server unreachable",
+      (app: TestApp) => app.server.take("get-auth-token/").fail(),
+      "Request Failed: Error - error: ",
+    ],
+    [
+      "time-out",
+      (app: TestApp) => app.server.take("get-auth-token/").timeOut(),
+      "Request Failed: Error - timeout: timeout",
+    ],
+  ])("%s: the standard message, the login page stays and an earlier token stays", async (_, end, shown) => {
+    const app = await startApp({ credentials: { "VL.accessToken": "earlier" } });
+    await (await app.server.next("get-profile/")).answer({ error: true, message: "Invalid token." });
+    app.platform.popups.tapClose("message-popup");
+    type("username", "ann");
+    type("password", "wrong");
+    tap("login-submit-button");
+    await end(app);
+    expect(messageText()).toBe(shown);
+    expect(onLoginPage()).toBe(true);
+    expect(app.platform.credentials.entries.get("VL.accessToken")).toBe("earlier");
+    expect(app.server.all("get-profile/")).toHaveLength(1);
+  });
+
+  test("Enter in the user name moves to the password and sends nothing; Enter in the password signs in", async () => {
+    const app = await startApp();
+    type("username", "ann");
+    type("password", "secret");
+    element("username").focus();
+    expect(pressEnter("username")).toBe(false);
+    await settle();
+    expect(document.activeElement?.id).toBe("password");
+    expect(app.server.all("get-auth-token/")).toHaveLength(0);
+    pressEnter("password");
+    expect(app.server.take("get-auth-token/").params).toEqual({ username: "ann", password: "secret" });
+  });
+
+  test("an answer without a token stores nothing and asks for no profile", async () => {
+    const app = await startApp();
+    tap("login-submit-button");
+    await app.server.take("get-auth-token/").answer({ ok: true });
+    expect(messageText()).toMatch(/^Error: /);
+    expect(app.platform.credentials.entries.size).toBe(0);
+    expect(app.server.all("get-profile/")).toHaveLength(0);
+  });
+
+  test("taps on the login page are ignored while a dialog is open", async () => {
+    const app = await startApp();
+    tap("login-submit-button");
+    tap("login-submit-button");
+    expect(app.server.all("get-auth-token/")).toHaveLength(1);
+  });
+});
+
+describe("completed sign-in", () => {
+  test("runs its steps in order, each later module only if it exists, and the first request carries the new token", async () => {
+    const app = await startApp();
+    const steps: string[] = [];
+    const { vl } = app;
+    const wrap = <T extends object>(target: T, name: keyof T & string, label = name) => {
+      const original = target[name] as unknown as (...args: unknown[]) => unknown;
+      (target as Record<string, unknown>)[name] = (...args: unknown[]) => {
+        steps.push(args.length && label !== "show" ? `${label} ${String(args[0])}` : label);
+        return original.apply(target, args);
+      };
+    };
+    wrap(vl.user, "updateProfile");
+    wrap(vl.options, "init", "options.init");
+    wrap(vl.page, "showHeaderFooter");
+    wrap(vl.page, "show");
+    const later = vl as unknown as Record<string, unknown>;
+    later.problems = {
+      init: () => {
+        steps.push("problems.init");
+        vl.ajax({ urlSuffix: "get-voting-problem/" });
+      },
+    };
+    later.alerts = { init() {}, load() {}, loadInBackground: () => steps.push("alerts.loadInBackground") };
+    later.history = {
+      init() {},
+      load() {},
+      getRecentInBackground: (kind: string) => steps.push(`history.getRecentInBackground ${kind}`),
+    };
+    await signIn(app, ann, "fresh");
+    expect(steps).toEqual([
+      "updateProfile [object Object]",
+      "options.init",
+      "showHeaderFooter",
+      "problems.init",
+      "alerts.loadInBackground",
+      "history.getRecentInBackground voted",
+      "history.getRecentInBackground published",
+      "show",
+    ]);
+    expect(app.server.take("get-voting-problem/").header("Authorization")).toBe("Token fresh");
+    expect(element("account-avatar-inner").style.backgroundImage).toBe('url("/media/avatars/ann.png")');
+    expect(element("account-avatar-outer").style.backgroundImage).toBe('url("/media/avatars/ann.png")');
+  });
+
+  test("a second member's sign-in replaces the shared token and opens their own last page", async () => {
+    const app = await startApp({ storage: { "ann-last-page": "history", "bob-last-page": "create" } });
+    await signIn(app, ann);
+    expect(app.vl.page.activeTab).toBe("history");
+    tap(element("footer-outer-container").querySelector('[data-item="account"]') as Element);
+    tap("logout-submit-button");
+    await signIn(app, bob);
+    expect(app.platform.credentials.entries.get("VL.accessToken")).toBe("token-bob");
+    expect(app.vl.page.activeTab).toBe("create");
+    expect(app.platform.storage.get("ann-last-page")).toBe("account");
+  });
+
+  test("preferences and per-member keys come from the profile", async () => {
+    const app = await startApp();
+    await signIn(app, profileOf("cy", { auction_above_hands: true, id: 42, name: "Cy Young" }));
+    const { user } = app.vl;
+    expect([user.getID(), user.getName(), user.getUserName()]).toEqual([42, "Cy Young", "cy"]);
+    expect(user.getPreference("auction_above_hands")).toBe(true);
+    expect(user.getPreference("toString")).toBeUndefined();
+    expect(user.getLocalStorageName("options")).toBe("cy-options");
+  });
+});
+
+const providers = [
+  {
+    provider: "facebook",
+    button: "facebook-login-button",
+    service: (app: TestApp) => app.platform.socialSignIn.facebook,
+    succeed: (app: TestApp) => app.platform.socialSignIn.facebook.succeed("1000123", "fb-proof"),
+    sent: { uid: "1000123", provider: "facebook", access_token: "fb-proof" },
+    serviceFailure: "Unable to connect to facebook account. ",
+    association: "Click here to associate your facebook account with vorlane",
+    associationHref: "http://127.0.0.1:8080/login/facebook/?next=/",
+  },
+  {
+    provider: "google-oauth2",
+    button: "google-login-button",
+    service: (app: TestApp) => app.platform.socialSignIn.google,
+    succeed: (app: TestApp) => app.platform.socialSignIn.google.succeed("ann@example.com", "google-proof"),
+    sent: { uid: "ann@example.com", provider: "google-oauth2", id_token: "google-proof" },
+    serviceFailure: "Failed to connect to Google account. ",
+    association: "Click here to associate your google account with vorlane",
+    associationHref: "http://127.0.0.1:8080/login/google-oauth2/?next=/",
+  },
+];
+
+describe.each(providers)("$provider sign-in", (p) => {
+  test("asks the service as fixed, sends its identity and proof without credentials, and signs in", async () => {
+    const app = await startApp();
+    tap(p.button);
+    const asked = p.service(app).logins.open[0];
+    if (p.provider === "facebook") expect(asked).toEqual({ permissions: ["public_profile"] });
+    else
+      expect(asked).toEqual({
+        webClientId: expect.stringMatching(
+          /^480316259047-q8wz5tm3kd7xr2nb9vh4cj6ls1pf0yae\.apps\.googleusercontent\.com$/,
+        ),
+      });
+    await p.succeed(app);
+    const request = app.server.take("social-login/");
+    expect(request.method).toBe("POST");
+    expect(request.params).toEqual(p.sent);
+    expect(request.header("Authorization")).toBeUndefined();
+    expect(element("loading-popup-content").textContent).toBe("Logging In...");
+    await request.answer({ token: "social-token" });
+    await answerProfile(app, ann);
+    expect(app.platform.credentials.entries.get("VL.accessToken")).toBe("social-token");
+    expect(app.vl.page.activeTab).toBe("vote");
+    expect(p.service(app).logouts).toBe(0);
+  });
+
+  test("a failing service shows its error text and signs out of it", async () => {
+    const app = await startApp();
+    tap(p.button);
+    await p.service(app).fail("User cancelled the sign-in");
+    expect(messageText()).toBe(`${p.serviceFailure}User cancelled the sign-in`);
+    expect(p.service(app).logouts).toBe(1);
+    expect(app.server.all("social-login/")).toHaveLength(0);
+  });
+
+  test.each([
+    [
+      "refused",
+      (app: TestApp) => app.server.take("social-login/").answer({ error: true, message: "No <b>member</b> linked." }),
+      "No <b>member</b> linked.",
+    ],
+    ["unreachable", (app: TestApp) => app.server.take("social-login/").fail(), "Error - error: "],
+  ])("a %s request shows the message with the association link and signs out of the service", async (_, end, said) => {
+    const app = await startApp();
+    tap(p.button);
+    await p.succeed(app);
+    await end(app);
+    const content = element("message-popup-content");
+    expect(content.textContent).toBe(`Request Failed: ${said} ${p.association}`);
+    // The server's words are text; the only markup is the link.
+    expect(content.querySelectorAll("*")).toHaveLength(1);
+    expect(content.querySelector("a")?.getAttribute("href")).toBe(p.associationHref);
+    expect(p.service(app).logouts).toBe(1);
+    expect(onLoginPage()).toBe(true);
+  });
+});
+
+describe("sign-out", () => {
+  test("removes the token, signs out of both services, forgets the member and shows the login page", async () => {
+    const app = await startApp();
+    const forgotten: string[] = [];
+    const later = app.vl as unknown as Record<string, unknown>;
+    for (const name of ["problems", "likes"]) later[name] = { init() {}, forgetMember: () => forgotten.push(name) };
+    await signIn(app, ann);
+    tap(element("footer-outer-container").querySelector('[data-item="account"]') as Element);
+    tap("logout-submit-button");
+    await settle();
+    expect(app.platform.credentials.entries.has("VL.accessToken")).toBe(false);
+    expect(app.vl.user.accessToken).toBeNull();
+    expect(app.vl.user.getHeader()).toEqual({});
+    expect(app.platform.socialSignIn.facebook.logouts).toBe(1);
+    expect(app.platform.socialSignIn.google.logouts).toBe(1);
+    expect(forgotten).toEqual(["problems", "likes"]);
+    expect(app.vl.user.userInfo).toBeNull();
+    expect(app.vl.options.options).toEqual({});
+    expect(element("account-avatar-inner").style.backgroundImage).toBe("");
+    expect(onLoginPage()).toBe(true);
+    expect(isHidden("header")).toBe(true);
+    expect(isHidden("footer")).toBe(true);
+    expect(app.server.pending.map((r) => r.suffix)).toEqual(["get-enums/"]);
+    // Nothing was asked, and the last page of the member stays for their next sign-in.
+    expect(app.platform.popups.openIds).toEqual([]);
+    expect(app.platform.storage.get("ann-last-page")).toBe("account");
+  });
+
+  test("after sign-out the back key does nothing", async () => {
+    const app = await startApp({ phone: true });
+    await signIn(app, ann);
+    app.vl.page.show("account");
+    tap("logout-submit-button");
+    expect(isHidden("back-button")).toBe(true);
+    app.platform.device.pressBackKey();
+    expect(onLoginPage()).toBe(true);
+    expect(isHidden("header")).toBe(true);
+  });
+});
+
+describe("enums", () => {
+  test("holds the answer's tables; unknown names and codes give nothing", async () => {
+    const app = await startApp();
+    await app.server
+      .take("get-enums/")
+      .answer({ data: { flag_reasons: { spam: "Spam or advertising", rude: "Rude" }, other: [1, 2] } });
+    const { enums } = app.vl;
+    expect(enums.get("flag_reasons", "spam")).toBe("Spam or advertising");
+    expect(enums.get("flag_reasons", "missing")).toBeUndefined();
+    expect(enums.get("flag_reasons", "constructor")).toBeUndefined();
+    expect(enums.get("other", "0")).toBeUndefined();
+    expect(enums.get("nothing", "spam")).toBeUndefined();
+  });
+
+  test("a failed request is silent and leaves the tables empty", async () => {
+    const app = await startApp();
+    await app.server.take("get-enums/").refuse(500, "Internal Server Error");
+    expect(app.platform.popups.openIds).toEqual([]);
+    expect(app.vl.enums.enums).toEqual({});
+    expect(app.vl.enums.get("flag_reasons", "spam")).toBeUndefined();
+  });
+});
