@@ -146,7 +146,7 @@ describe("completed sign-in", () => {
     const app = await startApp();
     const steps: string[] = [];
     const { vl } = app;
-    const wrap = <T extends object>(target: T, name: keyof T & string, label = name) => {
+    const wrap = <T extends object>(target: T, name: keyof T & string, label: string = name) => {
       const original = target[name] as unknown as (...args: unknown[]) => unknown;
       (target as Record<string, unknown>)[name] = (...args: unknown[]) => {
         steps.push(args.length && label !== "show" ? `${label} ${String(args[0])}` : label);
