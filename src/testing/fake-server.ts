@@ -44,6 +44,11 @@ export class FakeRequest {
     return Object.fromEntries(source.entries());
   }
 
+  /** The multipart form of an upload, or undefined for a text body. */
+  get form(): FormData | undefined {
+    return this.body instanceof FormData ? this.body : undefined;
+  }
+
   /** A header by name, whatever its case, or undefined. */
   header(name: string): string | undefined {
     const wanted = name.toLowerCase();
