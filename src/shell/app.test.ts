@@ -1,0 +1,88 @@
+import { describe, expect, test, vi } from "vitest";
+import { byId, settle, startTestApp } from "../testing/app-harness";
+import type { VL } from "./vl";
+
+describe("start-up", () => {
+  test("the modules are created in start-up order and nothing goes over the network or is drawn", async () => {
+    const { vl, platform } = await startTestApp({ ready: false });
+    const order = Object.keys(vl);
+    const position = (name: string) => order.indexOf(name);
+    const expected = ["app", "utils", "Promise", "ajaxPromise", "ajax", "dialog", "page"];
+    expect(expected.map(position)).toEqual([...expected.map(position)].sort((a, b) => a - b));
+    expect(expected.every((name) => position(name) >= 0)).toBe(true);
+    await settle();
+    expect(platform.server.requests).toEqual([]);
+    expect(byId("content").innerHTML).toBe("");
+    expect(vl.loadingDialog).toBeUndefined();
+  });
+
+  test("in a desktop browser init runs once the page is ready; the platform signal is not awaited", async () => {
+    const { vl, platform } = await startTestApp({ ready: false });
+    platform.device.firePageReady();
+    await vl.app.initialized;
+    expect(vl.loadingDialog.container).toBe("loading-popup");
+    expect(platform.device.splashHidden).toBe(false);
+  });
+
+  test.each([
+    ["platform first", ["fireReady", "firePageReady"]],
+    ["page first", ["firePageReady", "fireReady"]],
+  ] as const)("on the phone init waits for both signals (%s), then hides the splash screen", async (_name, signals) => {
+    const { vl, platform } = await startTestApp({ phone: true, ready: false });
+    const init = vi.spyOn(vl.app, "init");
+    platform.device[signals[0]]();
+    await settle();
+    expect(init).not.toHaveBeenCalled();
+    platform.device[signals[1]]();
+    await vl.app.initialized;
+    expect(init).toHaveBeenCalledTimes(1);
+    expect(platform.device.splashHidden).toBe(true);
+    expect(platform.device.backKeyListeners).toBe(1);
+  });
+
+  test("init runs the modules' init in start-up order", async () => {
+    const { vl, platform } = await startTestApp({ ready: false });
+    const calls: string[] = [];
+    const record = (name: string) => ({ init: () => calls.push(name), load() {} });
+    const modules = vl as unknown as Record<string, unknown>;
+    for (const name of ["enums", "vote", "create", "history", "alerts"]) modules[name] = record(name);
+    modules.user = {
+      ...record("user"),
+      getHeader: () => ({}),
+      getUserName: () => "",
+      getLocalStorageName: () => "",
+      loadAccount() {},
+    };
+    vi.spyOn(vl.utils, "init").mockImplementation(() => calls.push("utils"));
+    vi.spyOn(vl.page, "init").mockImplementation(() => calls.push("page"));
+    platform.device.firePageReady();
+    await vl.app.initialized;
+    expect(calls).toEqual(["enums", "utils", "page", "vote", "create", "history", "alerts", "user"]);
+  });
+});
+
+describe("the back key", () => {
+  async function phoneWithBack(): Promise<{ vl: VL; press: () => boolean; back: ReturnType<typeof vi.fn> }> {
+    const { vl, platform } = await startTestApp({ phone: true });
+    const back = vi.fn();
+    vl.page.registerSectionChangeCallback("account-main-page", back);
+    return { vl, press: () => platform.device.pressBackKey(), back };
+  }
+
+  test("while Back is hidden it does nothing, and the app stays open", async () => {
+    const { vl, press, back } = await phoneWithBack();
+    vl.page.hideBack();
+    expect(press()).toBe(true);
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  test("while Back is shown it acts exactly as a tap on Back", async () => {
+    const { vl, press, back } = await phoneWithBack();
+    vl.page.showBack("account-main-page", { animated: false });
+    press();
+    expect(back).toHaveBeenCalledWith(
+      "account-main-page",
+      expect.objectContaining({ section: "account-main-page", animated: false }),
+    );
+  });
+});
