@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import { createMember, setAvatar } from "../accounts";
+import { createMember, type NewMember, setAvatar } from "../accounts";
 import { initialsPicture } from "./avatar";
 import { loadDemoDeals } from "./deal-record";
 import {
@@ -214,8 +214,11 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
   mkdirSync(options.uploadsDir, { recursive: true });
 
   const specs = [demoSpec(options.demoUser), ...demoMembers];
-  const created = specs.map((spec, index) => {
-    const member: NewMemberParams = {
+  // Hashing a password (createMember) blocks; checking one (sign-in) runs on the thread pool. So each
+  // member's sign-in is started before the next member is made, and the two overlap.
+  const signIns: Promise<Member>[] = [];
+  for (const [index, spec] of specs.entries()) {
+    const member: NewMember = {
       username: spec.username,
       password: options.demoPassword,
       firstName: spec.firstName,
@@ -233,17 +236,15 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
       );
       setAvatar(db, id, file);
     }
-    return { id, spec };
-  });
-  const members: Member[] = await Promise.all(
-    created.map(async ({ id, spec }) => {
-      const answer = await client.send("POST", "get-auth-token/", {
-        username: spec.username,
-        password: options.demoPassword,
-      });
-      return { id, spec, token: String(answer.token) };
-    }),
-  );
+    signIns.push(
+      client
+        .send("POST", "get-auth-token/", { username: spec.username, password: options.demoPassword })
+        .then((answer) => ({ id, spec, token: String(answer.token) })),
+    );
+    // let the request reach the password check before the main thread is busy again
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  const members = await Promise.all(signIns);
   const demo = members[0]!;
   const others = members.slice(1);
 
@@ -308,7 +309,7 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
   }
   summary.demoAnswered = demoAnswered.length;
 
-  // Discussion: comments by members who answered, replies by others who answered or the author.
+  // Discussion: only members who answered a problem see its comments, so only they write them.
   const comments: PostedComment[] = [];
   const post = async (entry: Published, author: Member, text: string, parent?: PostedComment) => {
     const answer = await client.send(
@@ -337,29 +338,24 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
     const threads = 1 + random.int(Math.min(2, talkers.length));
     for (const [member, answer] of random.shuffle(talkers).slice(0, threads)) {
       const top = await post(entry, member, commentText(entry.problem, answer, random, commentIndex++));
-      const repliers = [...entry.answers.keys(), entry.author].filter((m) => m !== member && m !== demo);
+      const repliers = [...entry.answers.keys()].filter((m) => m !== member && m !== demo);
       for (let r = random.int(3); r > 0 && repliers.length > 0; r--) {
         await post(entry, random.pick(repliers), random.pick(replies), top);
       }
     }
     const demoAnswer = entry.answers.get(demo);
-    if (entry.author === demo) {
-      // The author answers one thread, which makes alerts for its commenter and likes of its own.
-      const first = comments.find((comment) => comment.on === entry && comment.author !== demo);
-      if (first)
-        await post(entry, demo, "Thanks! I chose the same at the table. [i]Partner was not amused.[/i]", first);
-    } else if (demoAnswer && demoAnswer !== "Abstain") {
+    if (demoAnswer && demoAnswer !== "Abstain") {
       const own = await post(entry, demo, commentText(entry.problem, demoAnswer, random, commentIndex++));
       const repliers = voters.map(([member]) => member).filter((member) => member !== demo);
       if (repliers.length > 0) await post(entry, random.pick(repliers), random.pick(replies), own);
     }
   }
 
-  // Likes by members who can see the comment (they answered it or posed the problem), never their own.
+  // Likes by members who can see the comment (those who answered the problem), never of their own.
   for (const comment of comments) {
-    const readers = [...comment.on.answers.keys(), comment.on.author].filter((m) => m !== comment.author);
+    const readers = [...comment.on.answers.keys()].filter((m) => m !== comment.author);
     const keen = comment.author === demo ? 0.6 : 0.3;
-    for (const reader of new Set(readers)) {
+    for (const reader of readers) {
       if (!random.chance(keen)) continue;
       await client.send("POST", "likes/", { type: "comment", object_pk: String(comment.id) }, reader.token);
       summary.likes++;
@@ -386,5 +382,3 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
   }
   return summary;
 }
-
-type NewMemberParams = Parameters<typeof createMember>[1];
