@@ -13,7 +13,8 @@ export type Watcher = (operation: string, parameter?: unknown) => void;
 
 /** What the binding needs of a drawn model object (a deal, hand or auction). */
 export interface Watchable {
-  registerCallback(callback: Watcher, operation?: string): void;
+  // Each model types its own announcement names; the binding passes names it was given.
+  registerCallback(callback: Watcher, operation: never): void;
   /** The model's watcher registry; read to keep redraws in registration order. */
   readonly callbacks?: unknown;
 }
@@ -158,7 +159,10 @@ function dispatcherFor(model: Watchable, name: string): Dispatcher {
   const drawings: Drawing[] = [];
   const dispatcher: Dispatcher = { drawings, watcher: () => redraw(drawings) };
   byName.set(name, dispatcher);
-  model.registerCallback(dispatcher.watcher, name);
+  (model as unknown as { registerCallback(callback: Watcher, operation: string): void }).registerCallback(
+    dispatcher.watcher,
+    name,
+  );
   return dispatcher;
 }
 
