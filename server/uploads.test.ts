@@ -1,0 +1,120 @@
+import { readdirSync } from "node:fs";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { maxAvatarBytes } from "./routes/accounts";
+import { type Member, startTestServer, type TestServer } from "./test-support";
+
+let server: TestServer;
+let ann: Member;
+let bob: Member;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  ann = server.member("ann");
+  bob = server.member("bob");
+});
+afterAll(() => server.close());
+
+function multipart(parts: { name: string; fileName?: string; type?: string; bytes: Buffer }[]) {
+  const boundary = "----vorlane-test-boundary";
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition = `form-data; name="${part.name}"${part.fileName ? `; filename="${part.fileName}"` : ""}`;
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: ${disposition}\r\nContent-Type: ${part.type ?? "image/jpeg"}\r\n\r\n`,
+      ),
+      part.bytes,
+      Buffer.from("\r\n"),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+function upload(member: Member, parts: Parameters<typeof multipart>[0]) {
+  const { payload, contentType } = multipart(parts);
+  return server.app.inject({
+    method: "POST",
+    url: "/rest-api/v1/avatar/",
+    headers: { "content-type": contentType, authorization: `Token ${member.token}` },
+    payload,
+  });
+}
+
+const withTail = (head: number[] | string) => Buffer.concat([Buffer.from(head as never), Buffer.alloc(64, 7)]);
+const pictures: [string, Buffer, string][] = [
+  ["PNG", withTail([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), "image/png"],
+  ["JPEG", withTail([0xff, 0xd8, 0xff, 0xe0]), "image/jpeg"],
+  ["GIF", withTail("GIF89a"), "image/gif"],
+  [
+    "WebP",
+    Buffer.concat([Buffer.from("RIFF"), Buffer.from([1, 0, 0, 0]), Buffer.from("WEBPVP8 "), Buffer.alloc(32)]),
+    "image/webp",
+  ],
+];
+
+describe("profile pictures", () => {
+  test.each(pictures)("a %s picture is stored under a new name and served as itself", async (_kind, bytes, type) => {
+    const response = await upload(ann, [{ name: "avatar", fileName: "../../evil.html", bytes }]);
+    const profile = response.json();
+    expect(profile).toMatchObject({
+      id: ann.id,
+      has_avatar: true,
+      avatar: expect.stringMatching(/^\/media\/[\w-]+\.\w+$/),
+    });
+    expect(profile.avatar).not.toContain("evil");
+    const served = await server.app.inject({ url: profile.avatar });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers["content-type"]).toBe(type);
+    expect(served.headers["x-content-type-options"]).toBe("nosniff");
+    expect(served.rawPayload.equals(bytes)).toBe(true);
+    expect((await ann.get("get-profile/")).avatar).toBe(profile.avatar);
+  });
+
+  test.each([
+    ["HTML named as a picture", Buffer.from("<html><script>alert(1)</script></html>"), /not a PNG/],
+    ["an SVG", Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), /not a PNG/],
+    ["an empty file", Buffer.alloc(0), /not a PNG/],
+  ])("%s is refused and stores nothing", async (_name, bytes, message) => {
+    const before = readdirSync(server.uploadsDir).length;
+    const response = await upload(bob, [{ name: "avatar", fileName: "me.png", type: "image/png", bytes }]);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ error: true, message: expect.stringMatching(message) });
+    expect(readdirSync(server.uploadsDir)).toHaveLength(before);
+    expect((await bob.get("get-profile/")).has_avatar).toBe(false);
+  });
+
+  test("a form without the avatar part, or no form at all, is refused", async () => {
+    const wrongPart = await upload(bob, [{ name: "photo", fileName: "me.jpg", bytes: pictures[1]?.[1] as Buffer }]);
+    expect(wrongPart.json()).toMatchObject({ error: true, message: expect.stringMatching(/avatar/) });
+    const notMultipart = await server.post("avatar/", { avatar: "x" }, bob.token);
+    expect(notMultipart.json()).toMatchObject({ error: true, message: expect.stringMatching(/multipart/) });
+    const truncated = await server.app.inject({
+      method: "POST",
+      url: "/rest-api/v1/avatar/",
+      headers: { "content-type": "multipart/form-data; boundary=zzz", authorization: `Token ${bob.token}` },
+      payload: "--zzz\r\nContent-Disposition: form-data; name=",
+    });
+    expect(truncated.statusCode).toBe(200);
+    expect(truncated.json()).toMatchObject({ error: true });
+  });
+
+  test("a picture over the size limit gets HTTP 413", async () => {
+    const big = Buffer.concat([pictures[0]?.[1] as Buffer, Buffer.alloc(maxAvatarBytes + 1)]);
+    const response = await upload(bob, [{ name: "avatar", fileName: "big.png", bytes: big }]);
+    expect(response.statusCode).toBe(413);
+    expect((await bob.get("get-profile/")).has_avatar).toBe(false);
+  });
+
+  test("one member's upload leaves the other's picture alone", async () => {
+    expect((await bob.get("get-profile/")).avatar).toBe("/site/default-avatar.svg");
+    const summary = (await bob.get("get-profiles/", { ids: `${ann.id}` })).users[ann.id];
+    expect(summary).toMatchObject({ has_avatar: true, avatar: (await ann.get("get-profile/")).avatar });
+  });
+
+  test("the default picture and unknown media", async () => {
+    const picture = await server.app.inject({ url: "/site/default-avatar.svg" });
+    expect(picture.headers["content-type"]).toMatch(/^image\/svg\+xml/);
+    expect((await server.app.inject({ url: "/media/none.png" })).statusCode).toBe(404);
+  });
+});
