@@ -1,12 +1,18 @@
 // The card-game library: `Bridge` holds every operation and class; the same names are named exports.
 // One line per module in each of the three lists below.
+import * as auction from "./auction";
+import * as call from "./call";
 import * as card from "./card";
+import * as contract from "./contract";
 import * as hand from "./hand";
 import * as library from "./library";
 import * as notification from "./notification";
 import * as vocabulary from "./vocabulary";
 
+export * from "./auction";
+export * from "./call";
 export * from "./card";
+export * from "./contract";
 export * from "./hand";
 export * from "./library";
 export * from "./notification";
@@ -18,4 +24,7 @@ export const Bridge = {
   ...notification,
   ...card,
   ...hand,
+  ...call,
+  ...contract,
+  ...auction,
 };
