@@ -120,6 +120,8 @@ export class User {
       event.preventDefault();
       this.openOutside(link.href);
     });
+    // The fields sit in a form for the password manager; the form itself never sends anything.
+    root.addEventListener("submit", (event) => event.preventDefault());
     root.addEventListener("keydown", (event) => {
       if (event.key !== "Enter" && event.keyCode !== enterKey) return;
       const field = event.target instanceof HTMLElement ? event.target.id : "";
