@@ -8,7 +8,7 @@ export default defineConfig({
     target: "es2022",
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      input: { app: "index.html" },
+      input: { app: "index.html", gallery: "dev/gallery.html" },
     },
   },
   server: { host: "127.0.0.1" },
