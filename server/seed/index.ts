@@ -213,7 +213,8 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
   const db = (app as FastifyInstance & { db: Database.Database }).db;
   mkdirSync(options.uploadsDir, { recursive: true });
 
-  const specs = [demoSpec(options.demoUser), ...demoMembers];
+  const taken = options.demoUser.trim().toLowerCase();
+  const specs = [demoSpec(options.demoUser), ...demoMembers.filter((spec) => spec.username !== taken)];
   // Hashing a password (createMember) blocks; checking one (sign-in) runs on the thread pool. So each
   // member's sign-in is started before the next member is made, and the two overlap.
   const signIns: Promise<Member>[] = [];
@@ -330,8 +331,20 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
   const discussed = published.filter(
     (entry) => demoAnswered.includes(entry) || entry.author === demo || random.chance(0.4),
   );
+  // Likes by members who can see the comment (those who answered), never of their own; given right
+  // after each discussion, so the demo member's alerts mix comments, replies and likes.
+  const like = async (entry: Published) => {
+    for (const comment of comments.filter((c) => c.on === entry)) {
+      const keen = comment.author === demo ? 0.6 : 0.3;
+      for (const reader of [...entry.answers.keys()].filter((m) => m !== comment.author)) {
+        if (!random.chance(keen)) continue;
+        await client.send("POST", "likes/", { type: "comment", object_pk: String(comment.id) }, reader.token);
+        summary.likes++;
+      }
+    }
+  };
   let commentIndex = 0;
-  for (const entry of discussed) {
+  for (const entry of random.shuffle(discussed)) {
     const voters = [...entry.answers.entries()].filter(([, answer]) => answer !== "Abstain");
     const talkers = voters.filter(([member]) => member !== demo);
     if (talkers.length === 0) continue;
@@ -349,17 +362,7 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
       const repliers = voters.map(([member]) => member).filter((member) => member !== demo);
       if (repliers.length > 0) await post(entry, random.pick(repliers), random.pick(replies), own);
     }
-  }
-
-  // Likes by members who can see the comment (those who answered the problem), never of their own.
-  for (const comment of comments) {
-    const readers = [...comment.on.answers.keys()].filter((m) => m !== comment.author);
-    const keen = comment.author === demo ? 0.6 : 0.3;
-    for (const reader of readers) {
-      if (!random.chance(keen)) continue;
-      await client.send("POST", "likes/", { type: "comment", object_pk: String(comment.id) }, reader.token);
-      summary.likes++;
-    }
+    await like(entry);
   }
 
   // A few flags, one of them the demo member's, so the notice and "UnFlag" show.
