@@ -104,12 +104,43 @@ export function linBoards(file: string, folder = linDataFolder): LinBoard[] {
 
 /** Declarer's tricks given by a result such as "4HE=", "3NW+1" or "4SWx-4"; none for an empty one. */
 export function resultTricks(result: string): { contract: string; tricks: number } | undefined {
-  const match = /^([1-7])([NSHDC])(X{0,2})([NESW])(=|[+-]\d+)$/i.exec(result.trim());
+  // The doubling stands after the strain or after the declarer.
+  const match = /^([1-7])([NSHDC])(X{0,2})([NESW])(X{0,2})(=|[+-]\d+)$/i.exec(result.trim());
   if (!match) return undefined;
-  const [, level, strain, doubled, declarer, outcome] = match as unknown as string[];
+  const [, level, strain, doubledBefore, declarer, doubledAfter, outcome] = match as unknown as string[];
   const over = outcome === "=" ? 0 : Number(outcome);
   return {
-    contract: `${level}${strain}${doubled}${declarer}`.toLowerCase(),
+    contract: `${level}${strain}${doubledBefore}${doubledAfter}${declarer}`.toLowerCase(),
     tricks: Number(level) + 6 + over,
   };
+}
+
+export interface PbnResult {
+  contract: string;
+  declarer: string;
+  result: number;
+}
+
+/**
+ * The results that the converted PBN files of the data folder give for the LIN files they came from
+ * ([DealId "<n>.lin"]), keyed by that file name.
+ */
+export function pbnResultsByLinFile(pbnFolder = join(linDataFolder, "../pbn")): Map<string, PbnResult> {
+  const results = new Map<string, PbnResult>();
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? walk(join(dir, entry.name)) : entry.name.endsWith(".pbn") ? [join(dir, entry.name)] : [],
+    );
+  for (const file of walk(pbnFolder)) {
+    const text = readFileSync(file, "latin1");
+    if (!text.includes("[DealId")) continue;
+    for (const game of text.split(/\r?\n\s*\r?\n/)) {
+      const tag = (name: string) => new RegExp(`^\\[${name} "([^"]*)"\\]`, "m").exec(game)?.[1];
+      const id = tag("DealId");
+      const result = tag("Result");
+      if (!id || !result) continue;
+      results.set(id, { contract: tag("Contract") ?? "", declarer: tag("Declarer") ?? "", result: Number(result) });
+    }
+  }
+  return results;
 }
