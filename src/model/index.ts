@@ -4,18 +4,24 @@ import * as auction from "./auction";
 import * as call from "./call";
 import * as card from "./card";
 import * as contract from "./contract";
+import * as deal from "./deal";
 import * as hand from "./hand";
 import * as library from "./library";
+import * as lin from "./lin";
 import * as notification from "./notification";
+import * as play from "./play";
 import * as vocabulary from "./vocabulary";
 
 export * from "./auction";
 export * from "./call";
 export * from "./card";
 export * from "./contract";
+export * from "./deal";
 export * from "./hand";
 export * from "./library";
+export * from "./lin";
 export * from "./notification";
+export * from "./play";
 export * from "./vocabulary";
 
 export const Bridge = {
@@ -27,4 +33,7 @@ export const Bridge = {
   ...call,
   ...contract,
   ...auction,
+  ...play,
+  ...deal,
+  ...lin,
 };
