@@ -1,8 +1,6 @@
 // What the server accepts as a problem and as an answer. The bridge itself (which cards make a hand,
 // which calls an auction allows, who is on lead) is the model's; this file only asks it.
-
-import { Hand } from "../src/model/hand";
-import { BridgeError } from "../src/model/vocabulary";
+import { Auction, BridgeError, Hand } from "../src/model";
 import type { ProblemType } from "./answer-numbers";
 import { refuse } from "./envelope";
 import type { ProblemRow } from "./problem-records";
@@ -42,8 +40,30 @@ export function checkNewProblem(input: NewProblemInput): CheckedProblem {
   if (!/^[1-7nshdcpxrd]*$/i.test(auction)) refuse("The auction may hold only calls, such as 1SP2HP");
   const hand = readHand(input.suits.map((suit, i) => (suit.trim() ? `${"shdc"[i]}${suit.trim()}` : "")).join(""));
   if (hand.getCount() !== 13) refuse(`A problem's hand holds 13 cards, not ${hand.getCount()}`);
-  return { lin_str: hand.toString(), dealer, vulnerability, auction: auction.toLowerCase() };
+  const calls = readAuction(dealer, auction);
+  if (input.type === "Bidding") {
+    if (calls.isComplete() || calls.getNextToCall() !== "s")
+      refuse("It is not South's turn to call after this auction");
+  } else {
+    if (!calls.isComplete()) refuse("The auction is not complete");
+    if (calls.getContract().getLeader() !== "s") refuse("South is not on lead after this auction");
+  }
+  return { lin_str: hand.toString(), dealer, vulnerability, auction: calls.toString() };
 }
+
+function readAuction(dealer: string, text: string): Auction {
+  const auction = new Auction();
+  try {
+    auction.setDealer(dealer.toLowerCase());
+    auction.fromString(text);
+  } catch (error) {
+    if (error instanceof BridgeError) refuse(`The auction is not valid: ${error.message}`);
+    throw error;
+  }
+  return auction;
+}
+
+const callNames: Record<string, string> = { p: "Pass", x: "Double", r: "Redouble" };
 
 function readHand(text: string): Hand {
   const hand = new Hand("s");
@@ -72,5 +92,8 @@ export function checkAnswer(problem: ProblemRow, code: string): string | undefin
       ? `Your hand has no spot card (x) in ${suitNames["shdc".indexOf(suit)]}`
       : `You do not hold the card ${code}`;
   }
-  return undefined;
+  const auction = readAuction(problem.dealer, problem.auction);
+  const allowed = auction.getContract().allowedCalls(auction.getNextToCall()) as Record<string, boolean | number>;
+  if (allowed[code] === true) return undefined;
+  return `${callNames[code] ?? code.toUpperCase()} is not a legal call after this auction`;
 }
