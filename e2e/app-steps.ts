@@ -1,0 +1,53 @@
+import { mkdirSync } from "node:fs";
+import { expect, type Page } from "@playwright/test";
+
+/** Screenshots of the account screens land here, to be looked at after a run. */
+export const screenshotDir = "test-results/screens";
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: `${screenshotDir}/${name}.png` });
+}
+
+export async function openLoginPage(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expect(page.locator("#login-submit-button")).toBeVisible();
+}
+
+export async function enterCredentials(page: Page, username: string, password: string): Promise<void> {
+  await page.locator("#username").fill(username);
+  await page.locator("#password").fill(password);
+}
+
+export function tab(page: Page, name: string) {
+  return page.locator(`#footer-outer-container [data-item="${name}"]`);
+}
+
+/** Signs in by password from the login page and waits for the signed-in frame. */
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await enterCredentials(page, username, password);
+  await page.locator("#login-submit-button").tap();
+  await expect(page.locator("#footer")).toBeVisible();
+  await expect(page.locator("#loading-popup")).toBeHidden();
+}
+
+export async function openTab(page: Page, name: string): Promise<void> {
+  await tab(page, name).tap();
+  await expect(tab(page, name)).toHaveClass(/(^|\s)selected(\s|$)/);
+}
+
+export async function signOut(page: Page): Promise<void> {
+  await openTab(page, "account");
+  await page.locator("#logout-submit-button").tap();
+  await expect(page.locator("#login-submit-button")).toBeVisible();
+}
+
+export async function openSettings(page: Page): Promise<void> {
+  await openTab(page, "account");
+  await page.locator('#account-list [data-section="account-options-page"]').tap();
+  await expect(page.locator("#after-voting .setting")).toHaveCount(2);
+}
+
+export function currentSetting(page: Page) {
+  return page.locator("#after-voting .setting.current");
+}
