@@ -234,3 +234,18 @@ test("seeding is deterministic: two fresh servers get the same problems, votes a
     rmSync(other.uploadsDir, { recursive: true, force: true });
   }
 });
+
+test("a demo user named like one of the other members takes that member's place", async () => {
+  const uploadsDir = mkdtempSync(join(tmpdir(), "vorlane-seed-"));
+  const app = await buildApp({ databaseFile: ":memory:", uploadsDir, socialProofKey: "seed-test", scryptLogN: 10 });
+  try {
+    const summary = await seedDemoDataWithSummary(app, { demoUser: "Sam", demoPassword: "other", uploadsDir });
+    expect(summary.members).toBe(demoMembers.length);
+    const signedIn = await signIn(app, "sam", "other");
+    const profile = await get(app, "get-profile/", signedIn.token!);
+    expect(profile.name).toBe("Dana Morel");
+  } finally {
+    await app.close();
+    rmSync(uploadsDir, { recursive: true, force: true });
+  }
+});
