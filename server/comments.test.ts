@@ -1,0 +1,92 @@
+import { beforeEach, describe, expect, test } from "vitest";
+import { type Answer, type Member, publish, startTestServer, type TestServer } from "./test-support";
+
+let server: TestServer;
+let ann: Member;
+let bob: Member;
+let carol: Member;
+let slug: string;
+
+beforeEach(async () => {
+  await server?.close();
+  server = await startTestServer();
+  ann = server.member("ann");
+  bob = server.member("bob");
+  carol = server.member("carol");
+  slug = await publish(ann);
+  for (const member of [bob, carol]) await member.post("poll-answer/", { slug, Answer: true, answer: 37 });
+});
+
+const blurbs = async (member: Member) =>
+  (await member.get("get-alerts/", { start: 0, end: 9 })).alerts.map((alert: Answer) => alert.blurb);
+const link = () => `<a href="/problems/${slug}/">`;
+
+describe("comments and replies", () => {
+  test("threads keep their replies in order, a reply to a reply joins its thread, time is in milliseconds", async () => {
+    const first = (await bob.post("comments/", { slug, object_pk: "", comment: "one" })).comments.nested_comments[0].id;
+    server.now.value += 60_000;
+    const reply: Answer = await carol.post("comments/", { slug, object_pk: first, comment: "two" });
+    const replyId = reply.comments.nested_comments[0].replies[0].id;
+    await bob.post("comments/", { slug, object_pk: replyId, comment: "three" });
+    const second = await carol.post("comments/", { slug, object_pk: "", comment: "  four  " });
+    expect(second.comments.num_comments).toBe(4);
+    expect(
+      second.comments.nested_comments.map((c: Answer) => [c.text, c.user.id, c.replies.map((r: Answer) => r.text)]),
+    ).toEqual([
+      ["one", bob.id, ["two", "three"]],
+      ["four", carol.id, []],
+    ]);
+    expect(second.comments.nested_comments[0].replies[0].time).toBe(Date.UTC(2026, 0, 15, 12, 1, 0));
+    expect((await bob.get("get-voting-problem/", { slug })).num_comments).toBe(4);
+  });
+});
+
+describe("alerts", () => {
+  test("a comment tells the problem's author; a reply tells the comment's author and the problem's", async () => {
+    const first = (await bob.post("comments/", { slug, object_pk: "", comment: "hm" })).comments.nested_comments[0].id;
+    await carol.post("comments/", { slug, object_pk: first, comment: "yes" });
+    expect(await blurbs(ann)).toEqual([
+      `<strong>Carol Tester</strong> replied to a comment on ${link()}your problem</a>.`,
+      `<strong>Bob Tester</strong> commented on ${link()}your problem</a>.`,
+    ]);
+    expect(await blurbs(bob)).toEqual([`<strong>Carol Tester</strong> replied to ${link()}your comment</a>.`]);
+    expect(await blurbs(carol)).toEqual([]);
+    const alert = (await bob.get("get-alerts/", {})).alerts[0];
+    expect(alert).toMatchObject({ slug, instigator_avatar: "/site/default-avatar.svg" });
+  });
+
+  test("a like tells the comment's author once; unliking takes nothing back and adds nothing", async () => {
+    const first = (await bob.post("comments/", { slug, object_pk: "", comment: "hm" })).comments.nested_comments[0].id;
+    const liked = await carol.post("likes/", { type: "comment", object_pk: first });
+    expect(liked.likes).toEqual([carol.id]);
+    expect(liked.users[carol.id]).toMatchObject({ id: carol.id, name: "Carol Tester" });
+    expect((await carol.post("likes/", { type: "comment", object_pk: first })).likes).toEqual([]);
+    expect(await blurbs(bob)).toEqual([`<strong>Carol Tester</strong> liked ${link()}your comment</a>.`]);
+  });
+
+  test("the author's own reply tells only the commenter", async () => {
+    await ann.post("poll-answer/", { slug, Abstain: true });
+    const first = (await bob.post("comments/", { slug, object_pk: "", comment: "hm" })).comments.nested_comments[0].id;
+    await ann.post("comments/", { slug, object_pk: first, comment: "thanks" });
+    expect(await blurbs(ann)).toEqual([`<strong>Bob Tester</strong> commented on ${link()}your problem</a>.`]);
+    expect(await blurbs(bob)).toEqual([`<strong>Ann Tester</strong> replied to ${link()}your comment</a>.`]);
+  });
+
+  test("names are escaped inside the strong marks", async () => {
+    const eve = server.member("eve", { firstName: '<img src=x onerror="alert(1)">' });
+    await eve.post("poll-answer/", { slug, Answer: true, answer: 37 });
+    await eve.post("comments/", { slug, object_pk: "", comment: "hi" });
+    expect(await blurbs(ann)).toEqual([
+      `<strong>&lt;img src=x onerror=&quot;alert(1)&quot;&gt; Tester</strong> commented on ${link()}your problem</a>.`,
+    ]);
+  });
+
+  test("alert pages run newest first from start to end with has_more", async () => {
+    for (let i = 0; i < 12; i++) await bob.post("comments/", { slug, object_pk: "", comment: `c${i}` });
+    const first = await ann.get("get-alerts/", { start: 0, end: 9 });
+    const second = await ann.get("get-alerts/", { start: 10, end: 19 });
+    expect([first.alerts.length, first.has_more, second.alerts.length, second.has_more]).toEqual([10, true, 2, false]);
+    const ids = [...first.alerts, ...second.alerts].map((alert: Answer) => alert.id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+  });
+});
