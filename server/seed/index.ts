@@ -204,7 +204,14 @@ const flagReasons = [
 
 /** Seeds a new, empty database through the app's own interface; see the README's "Demo data". */
 export async function seedDemoData(app: FastifyInstance, options: SeedOptions): Promise<void> {
-  await seedDemoDataWithSummary(app, options);
+  // Some seven hundred requests of the seed's own are not worth a log line each.
+  const level = app.log.level;
+  app.log.level = "warn";
+  try {
+    await seedDemoDataWithSummary(app, options);
+  } finally {
+    app.log.level = level;
+  }
 }
 
 export async function seedDemoDataWithSummary(app: FastifyInstance, options: SeedOptions): Promise<SeedSummary> {
