@@ -122,6 +122,9 @@ describe("password sign-in", () => {
     expect(app.server.all("get-auth-token/")).toHaveLength(0);
     pressEnter("password");
     expect(app.server.take("get-auth-token/").params).toEqual({ username: "ann", password: "secret" });
+    // A second Enter while "Logging In..." is shown sends nothing more.
+    pressEnter("password");
+    expect(app.server.all("get-auth-token/")).toHaveLength(1);
   });
 
   test("an answer without a token stores nothing and asks for no profile", async () => {

@@ -124,7 +124,8 @@ export class User {
     root.addEventListener("submit", (event) => event.preventDefault());
     root.addEventListener("keydown", (event) => {
       if (event.key !== "Enter" && event.keyCode !== enterKey) return;
-      const field = event.target instanceof HTMLElement ? event.target.id : "";
+      if (!(event.target instanceof HTMLElement) || event.target.closest(".ui-disabled")) return;
+      const field = event.target.id;
       if (field === "username") {
         // Enter in the user name only moves on; it never sends the form.
         event.preventDefault();
