@@ -66,7 +66,7 @@ describe("turned so that the member sits South", () => {
 test("descriptions: mostly short and plain, some with suit markers, some with text that must be escaped", () => {
   const descriptions = problems.map((p) => p.description);
   expect(descriptions.filter((d) => /![SHDC]/.test(d)).length).toBeGreaterThan(20);
-  expect(descriptions.filter((d) => /<b>|<i>/.test(d)).length).toBeGreaterThanOrEqual(2);
+  expect(descriptions.filter((d) => /<[A-Za-z]/.test(d)).length).toBeGreaterThanOrEqual(2);
   expect(descriptions.filter((d) => d.includes("&")).length).toBeGreaterThanOrEqual(2);
   expect(descriptions).toContain("");
   for (const d of descriptions) expect(d.length).toBeLessThan(160);

@@ -99,13 +99,18 @@ function scoringOf(deal: DemoDeal, random: Random): Scoring {
 }
 
 // A few descriptions carry characters that must reach the screen as typed.
-const markupDescriptions = [
-  "Is <b>pass</b> forcing here?",
-  "Teams & pairs players may answer this one differently.",
-  'Partner says "always lead the suit you bid" & I never know.',
-  "Would you answer the same at <i>matchpoints</i>?",
-  "3NT > 5 of a minor? Not always.",
-];
+const markupDescriptions: Record<ProblemType, string[]> = {
+  Bidding: [
+    "Is <b>pass</b> forcing here?",
+    "Would you answer the same at <i>matchpoints</i>?",
+    "3NT > 5 of a minor? Not always.",
+  ],
+  Lead: [
+    "Teams & pairs players may answer this one differently.",
+    'Partner says "lead my suit" & I usually do.',
+    "Attack or wait? <Passive> leads lose matches too.",
+  ],
+};
 
 const biddingQuestions = ["What now?", "Your call?", "Over to you.", "Anything but pass?", "How do you go on?"];
 const leadQuestions = ["Your lead?", "What do you lead?", "Find the lead.", "Passive or active?"];
@@ -280,10 +285,12 @@ export function buildProblems(deals: readonly DemoDeal[], counts = defaultCounts
   take(leadCandidatesOf(deals), counts.lead);
   take(biddingCandidatesOf(deals), counts.bidding);
   const ordered = random.shuffle(chosen);
+  const unusedMarkup = { Bidding: [...markupDescriptions.Bidding], Lead: [...markupDescriptions.Lead] };
   return ordered.map((candidate, index) => {
     const { problem, deal, calls } = candidate;
     let description: string;
-    if (index % 12 === 5) description = markupDescriptions[(index / 12) | 0] ?? "";
+    const markup = index % 12 === 5 ? unusedMarkup[problem.type].shift() : undefined;
+    if (markup !== undefined) description = markup;
     else if (index % 23 === 11) description = "";
     else if (problem.type === "Bidding") description = biddingDescription(problem.dealer, calls, random, deal);
     else
