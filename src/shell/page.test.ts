@@ -217,11 +217,11 @@ describe("sections", () => {
 });
 
 describe("navigation controls", () => {
-  let callback: ReturnType<typeof vi.fn>;
+  let callback: ReturnType<typeof vi.fn<(name: string, params: Params) => void>>;
   beforeEach(() => {
     screen(app.vl, "history");
     app.vl.page.show("history");
-    callback = vi.fn();
+    callback = vi.fn<(name: string, params: Params) => void>();
     app.vl.page.registerSectionChangeCallback("history-results-page", callback);
   });
 
