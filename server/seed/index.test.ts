@@ -170,6 +170,7 @@ describe("a fresh server after seeding", () => {
       ).toBeGreaterThan(0);
     }
     expect(total).toBeGreaterThanOrEqual(20);
+    expect(count(s.app, "SELECT COUNT(*) AS n FROM flags WHERE member_id = ?", demoId)).toBe(1);
 
     const published = await get(s.app, "get-recent-published/", token!, { start: "0", end: "19" });
     expect(published.polls).toHaveLength(s.summary.demoPublished);
