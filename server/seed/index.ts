@@ -122,20 +122,19 @@ interface PostedComment {
   on: Published;
 }
 
+/** Posts forms to the interface as the app does, and stops the seed at the first refusal. */
 class Client {
   readonly requests: Record<string, number> = {};
   constructor(private readonly app: FastifyInstance) {}
 
-  async send(method: "GET" | "POST", suffix: string, params: Record<string, string>, token?: string) {
-    const body = new URLSearchParams(params).toString();
-    const headers: Record<string, string> = {};
+  async send(suffix: string, params: Record<string, string>, token?: string) {
+    const headers: Record<string, string> = { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" };
     if (token) headers.authorization = `Token ${token}`;
-    if (method === "POST") headers["content-type"] = "application/x-www-form-urlencoded; charset=UTF-8";
     const response = await this.app.inject({
-      method,
-      url: `/rest-api/v1/${suffix}${method === "GET" ? `?${body}` : ""}`,
+      method: "POST",
+      url: `/rest-api/v1/${suffix}`,
       headers,
-      ...(method === "POST" ? { payload: body } : {}),
+      payload: new URLSearchParams(params).toString(),
     });
     this.requests[suffix] = (this.requests[suffix] ?? 0) + 1;
     if (response.statusCode !== 200) throw new Error(`seed: ${suffix} answered HTTP ${response.statusCode}`);
@@ -174,7 +173,7 @@ const replies = [
   "At [i]matchpoints[/i] I'd go the other way.",
   "Thanks, that makes sense!",
   "What would you do with one more !H?",
-  "[quote]Anything else gets us too high[/quote] Exactly my thought.",
+  "[quote]Never pass a forcing bid[/quote] True, but is this one forcing?",
   "I'd say <b>pass</b> & hope, but I see your point.",
   "Hmm, my teammate did the same and we lost 12 IMPs.",
 ];
@@ -246,7 +245,7 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
     }
     signIns.push(
       client
-        .send("POST", "get-auth-token/", { username: spec.username, password: options.demoPassword })
+        .send("get-auth-token/", { username: spec.username, password: options.demoPassword })
         .then((answer) => ({ id, spec, token: String(answer.token) })),
     );
     // let the request reach the password check before the main thread is busy again
@@ -261,7 +260,7 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
   const published: Published[] = [];
   for (const [index, problem] of problems.entries()) {
     const author = index % 12 === 0 ? demo : others[index % others.length]!;
-    const answer = await client.send("POST", "create-problem/", publishParameters(problem), author.token);
+    const answer = await client.send("create-problem/", publishParameters(problem), author.token);
     published.push({ problem, slug: String(answer.slug), author, answers: new Map() });
   }
 
@@ -294,7 +293,7 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
       params.answer = String(number);
       summary.votes[isPublic ? "public" : "private"]++;
     }
-    await client.send("POST", "poll-answer/", params, member.token);
+    await client.send("poll-answer/", params, member.token);
     entry.answers.set(member, choice);
   };
 
@@ -321,7 +320,6 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
   const comments: PostedComment[] = [];
   const post = async (entry: Published, author: Member, text: string, parent?: PostedComment) => {
     const answer = await client.send(
-      "POST",
       "comments/",
       { slug: entry.slug, object_pk: parent ? String(parent.id) : "", comment: text },
       author.token,
@@ -345,7 +343,7 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
       const keen = comment.author === demo ? 0.6 : 0.3;
       for (const reader of [...entry.answers.keys()].filter((m) => m !== comment.author)) {
         if (!random.chance(keen)) continue;
-        await client.send("POST", "likes/", { type: "comment", object_pk: String(comment.id) }, reader.token);
+        await client.send("likes/", { type: "comment", object_pk: String(comment.id) }, reader.token);
         summary.likes++;
       }
     }
@@ -382,12 +380,7 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
   }
   for (const [index, [comment, flagger]] of flagged.entries()) {
     const { reason, message } = flagReasons[index % flagReasons.length]!;
-    await client.send(
-      "POST",
-      "flags/",
-      { type: "comment", object_pk: String(comment.id), reason, message },
-      flagger.token,
-    );
+    await client.send("flags/", { type: "comment", object_pk: String(comment.id), reason, message }, flagger.token);
     summary.flags++;
   }
   return summary;
