@@ -165,6 +165,9 @@ export class Page {
     next.className = "";
     if (old) old.className = "animated";
     next.classList.add(start, "animated");
+    // A section that was hidden has no drawn position to move from until its style is computed
+    // once at the starting offset; without this read it would appear at once instead of sliding.
+    void next.offsetWidth;
     const clock = this.vl.platform.clock;
     clock.setTimeout(() => {
       old?.classList.add(leave);
