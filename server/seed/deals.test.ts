@@ -41,6 +41,23 @@ describe("the committed data file", () => {
   test.skipIf(!existsSync(sharedData))("converting the shared records again gives the committed deals", () => {
     expect(convert(sharedData)).toEqual(file);
   });
+
+  test.skipIf(!existsSync(sharedData))("carries no player names", () => {
+    const names = new Set<string>();
+    for (const source of file.sources) {
+      const folder = source.repository.includes("endplay") ? "dominicprice-endplay" : "forrestrice-bridge-bots";
+      for (const path of source.paths) {
+        const kind = path.endsWith(".lin") ? "lin" : "pbn";
+        const text = readFileSync(new URL(`${kind}/${folder}/${path}`, sharedData), "latin1");
+        for (const m of text.matchAll(/^\[(?:West|North|East|South) "([^"#]*)"\]/gm)) names.add(m[1]!.split("#")[0]!);
+        for (const m of text.matchAll(/pn\|([^|]*)\|/g)) for (const name of m[1]!.split(",")) names.add(name);
+      }
+    }
+    const text = JSON.stringify(file);
+    const real = [...names].map((name) => name.trim()).filter((name) => name.length >= 4);
+    expect(real.length).toBeGreaterThan(20);
+    for (const name of real) expect(text).not.toContain(name);
+  });
 });
 
 describe("reading PBN", () => {
