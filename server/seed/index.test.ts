@@ -141,8 +141,8 @@ describe("a fresh server after seeding", () => {
       const answer = await signIn(s.app, username, demoPassword);
       expect(answer.token, username).toBeTruthy();
       const profile = await get(s.app, "get-profile/", answer.token!);
-      const spec = demoMembers.find((m) => m.username === username);
-      expect(profile.has_avatar).toBe(spec?.picture ?? true);
+      const person = demoMembers.find((m) => m.username === username);
+      expect(profile.has_avatar).toBe(person?.picture ?? true);
       if (!profile.has_avatar) continue;
       const picture = await s.app.inject({ method: "GET", url: profile.avatar });
       expect(picture.statusCode).toBe(200);

@@ -25,7 +25,7 @@ export interface SeedOptions {
   uploadsDir: string;
 }
 
-export interface DemoMemberSpec {
+export interface DemoPerson {
   username: string;
   firstName: string;
   lastName: string;
@@ -37,7 +37,7 @@ export interface DemoMemberSpec {
 }
 
 /** The other members; the demo member comes first and takes its name from the settings. */
-export const demoMembers: readonly DemoMemberSpec[] = [
+export const demoMembers: readonly DemoPerson[] = [
   {
     username: "ingrid",
     firstName: "Ingrid",
@@ -76,7 +76,7 @@ export const demoMembers: readonly DemoMemberSpec[] = [
   { username: "anarui", firstName: "Ana & Rui", lastName: "Costa", colour: [90, 120, 40], picture: true },
 ];
 
-const demoSpec = (username: string): DemoMemberSpec => ({
+const demoPerson = (username: string): DemoPerson => ({
   username,
   firstName: "Dana",
   lastName: "Morel",
@@ -104,7 +104,7 @@ export interface SeedSummary {
 
 interface Member {
   id: number;
-  spec: DemoMemberSpec;
+  person: DemoPerson;
   token: string;
 }
 
@@ -220,33 +220,33 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
   mkdirSync(options.uploadsDir, { recursive: true });
 
   const taken = options.demoUser.trim().toLowerCase();
-  const specs = [demoSpec(options.demoUser), ...demoMembers.filter((spec) => spec.username !== taken)];
+  const people = [demoPerson(options.demoUser), ...demoMembers.filter((person) => person.username !== taken)];
   // Hashing a password (createMember) blocks; checking one (sign-in) runs on the thread pool. So each
   // member's sign-in is started before the next member is made, and the two overlap.
   const signIns: Promise<Member>[] = [];
-  for (const [index, spec] of specs.entries()) {
+  for (const [index, person] of people.entries()) {
     const member: NewMember = {
-      username: spec.username,
+      username: person.username,
       password: options.demoPassword,
-      firstName: spec.firstName,
-      lastName: spec.lastName,
-      email: `${spec.username.replace(/[^A-Za-z0-9._-]/g, "") || `member${index}`}@members.example.org`,
+      firstName: person.firstName,
+      lastName: person.lastName,
+      email: `${person.username.replace(/[^A-Za-z0-9._-]/g, "") || `member${index}`}@members.example.org`,
     };
-    if (spec.facebookUid) member.facebookUid = spec.facebookUid;
-    if (spec.googleEmail) member.googleEmail = spec.googleEmail;
+    if (person.facebookUid) member.facebookUid = person.facebookUid;
+    if (person.googleEmail) member.googleEmail = person.googleEmail;
     const id = createMember(db, member);
-    if (spec.picture) {
+    if (person.picture) {
       const file = `demo-member-${index}.png`;
       writeFileSync(
         join(options.uploadsDir, file),
-        initialsPicture(spec.firstName[0]! + spec.lastName[0]!, spec.colour),
+        initialsPicture(person.firstName[0]! + person.lastName[0]!, person.colour),
       );
       setAvatar(db, id, file);
     }
     signIns.push(
       client
-        .send("get-auth-token/", { username: spec.username, password: options.demoPassword })
-        .then((answer) => ({ id, spec, token: String(answer.token) })),
+        .send("get-auth-token/", { username: person.username, password: options.demoPassword })
+        .then((answer) => ({ id, person, token: String(answer.token) })),
     );
     // let the request reach the password check before the main thread is busy again
     await new Promise((resolve) => setTimeout(resolve, 1));
@@ -266,7 +266,7 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
 
   const summary: SeedSummary = {
     members: members.length,
-    membersWithPictures: specs.filter((spec) => spec.picture).length,
+    membersWithPictures: people.filter((person) => person.picture).length,
     problems: {
       bidding: problems.filter((problem) => problem.type === "Bidding").length,
       lead: problems.filter((problem) => problem.type === "Lead").length,
