@@ -29,6 +29,9 @@ class TableOwner implements HandOwner {
     }
     this.hands = { n: new Hand("n", this), e: new Hand("e", this), s: new Hand("s", this), w: new Hand("w", this) };
   }
+  getHand(direction: Direction): Hand {
+    return this.hands[direction];
+  }
   runCallbacks(...[operation]: Announcement<HandEvents>): void {
     this.heard.push(`deal:${operation}`);
   }
@@ -109,11 +112,13 @@ describe("reading and writing the hand text", () => {
     expect(hand.isSelectedCard("s", "X")).toBe(true);
   });
 
-  test("a real card below a spot card reads back (x written before it)", () => {
+  test("a real card below a spot card reads back (x written after the real ranks)", () => {
     const hand = new Hand("s");
     hand.addCard("s", "2");
     hand.addCard("s", "x");
-    expect(hand.toString()).toBe("sx2");
+    expect(hand.toString()).toBe("s2x");
+    expect(hand.getCardsInSuit("s")).toBe("x2");
+    expect(read("sx2").toString()).toBe("s2x");
     const again = read(hand.toString());
     expect(again.cards).toEqual(hand.cards);
     expect(again.showAsX).toEqual(hand.showAsX);
@@ -161,6 +166,34 @@ describe("adding and removing cards", () => {
     expect(messageOf(() => deal.hands.s.addCard("s", "a"))).toBe("sa is already assigned to e. Cannot add again");
     expect(deal.hands.s.getCount()).toBe(0);
     expect(deal.cards.s.a.getDirection()).toBe("e");
+  });
+
+  test("a real card held elsewhere as a spot card takes its place; the spot card moves to a free rank", () => {
+    const deal = new TableOwner();
+    deal.hands.n.fromString("sxx");
+    const heard = listen(deal.hands.n);
+    deal.hands.s.addCard("s", "3");
+    expect([deal.hands.n.toString(), deal.hands.s.toString()]).toEqual(["sxx", "s3"]);
+    expect([
+      deal.cards.s["2"].getDirection(),
+      deal.cards.s["3"].getDirection(),
+      deal.cards.s["4"].getDirection(),
+    ]).toEqual(["n", "s", "n"]);
+    expect(heard).toEqual(["removeCard:s3", "addCard:s4"]);
+  });
+
+  test("a real card held elsewhere as a real card is refused even when ranks are free", () => {
+    const deal = new TableOwner();
+    deal.hands.n.fromString("s3");
+    expect(messageOf(() => deal.hands.s.addCard("s", "3"))).toBe("s3 is already assigned to n. Cannot add again");
+  });
+
+  test("a spot card that has nowhere to go keeps its rank", () => {
+    const deal = new TableOwner();
+    deal.hands.n.fromString("sakqjt9876543");
+    deal.hands.e.fromString("sx");
+    expect(messageOf(() => deal.hands.s.addCard("s", "2"))).toBe("s2 is already assigned to e. Cannot add again");
+    expect(deal.hands.e.toString()).toBe("sx");
   });
 
   test("removing releases the deal's card; a card not held cannot be removed", () => {
@@ -339,6 +372,22 @@ describe("properties", () => {
             expect(deal.cards[suit][rank].getDirection()).toBe(holder);
           }
         }
+      }),
+    );
+  });
+
+  test("hands cleared and read back one seat on, as the deal turns them, keep every text", () => {
+    fc.assert(
+      fc.property(fc.array(fc.array(addition, { maxLength: 16 }), { minLength: 4, maxLength: 4 }), (steps) => {
+        const deal = new TableOwner();
+        const seats: Direction[] = ["n", "e", "s", "w"];
+        seats.forEach((seat, i) => {
+          build(steps[i] ?? [], deal.hands[seat]);
+        });
+        const texts = seats.map((seat) => deal.hands[seat].toString());
+        for (const seat of seats) deal.hands[seat].clearCards();
+        for (let i = 0; i < 4; i++) deal.hands[seats[(i + 1) % 4] as Direction].fromString(texts[i] as string);
+        expect(seats.map((seat) => deal.hands[seat].toString())).toEqual([texts[3], texts[0], texts[1], texts[2]]);
       }),
     );
   });

@@ -38,12 +38,14 @@ export interface HandEvents {
 }
 
 /**
- * The deal as its hands see it: the card table that keeps a card in one hand only, the active
- * hand, the identifier the hands share, and the watchers that hear every hand's announcements.
+ * The deal as its hands see it: the card table that keeps a card in one hand only, the other
+ * hands, the active hand, the identifier the hands share, and the watchers that hear every
+ * hand's announcements.
  */
 export interface HandOwner extends AnnouncementTarget<HandEvents> {
   readonly id: string;
   readonly cards: BySuit<ByRank<Card>>;
+  getHand(direction: Direction): Hand;
   setActiveHand(direction: Direction): void;
 }
 
@@ -198,7 +200,7 @@ export class Hand {
     _checkSuit(suit, context);
     let shownAsX = false;
     if (isX(rank)) {
-      const free = lowestFirst.find((r) => (this.deal ? !this.deal.cards[suit][r].isAssigned() : !this.cards[suit][r]));
+      const free = this.lowestFree(suit);
       if (free !== undefined) {
         rank = free;
         shownAsX = true;
@@ -212,12 +214,31 @@ export class Hand {
       _reportError(`${suit}${rank} is already assigned to ${this.direction}. Cannot add again`, context);
     }
     const card = this.deal?.cards[suit][rank];
-    if (card?.isAssigned()) {
-      _reportError(`${suit}${rank} is already assigned to ${card.getDirection()}. Cannot add again`, context);
+    const holder = card?.getDirection();
+    if (holder !== undefined) {
+      // A spot card shown as x stands for any low card, so it gives way to the real card asked for,
+      // as when hands are read one by one while the deal turns.
+      const other = this.deal?.getHand(holder);
+      const elsewhere = other?.showAsX[suit][rank] ? this.lowestFree(suit) : undefined;
+      if (other === undefined || elsewhere === undefined) {
+        _reportError(`${suit}${rank} is already assigned to ${holder}. Cannot add again`, context);
+      }
+      other.removeCard(suit, rank);
+      other.place_(suit, elsewhere, true);
     }
+    this.place_(suit, rank, shownAsX);
+  }
+
+  /** The lowest rank of the suit that no hand of the deal (or this free-standing hand) holds. */
+  private lowestFree(suit: Suit): Rank | undefined {
+    return lowestFirst.find((r) => (this.deal ? !this.deal.cards[suit][r].isAssigned() : !this.cards[suit][r]));
+  }
+
+  /** Marks a card held once every check has passed, and announces it. */
+  private place_(suit: Suit, rank: Rank, shownAsX: boolean): void {
     this.cards[suit][rank] = true;
     this.showAsX[suit][rank] = shownAsX;
-    card?.assign(this.direction);
+    this.deal?.cards[suit][rank].assign(this.direction);
     this.numCards.all++;
     this.numCards[suit]++;
     this.onChange("addCard", { suit, rank });
@@ -294,17 +315,31 @@ export class Hand {
     return this.toString();
   }
 
-  /** Suits s, h, d, c with cards, each its code and its ranks high to low; empty suits left out. */
+  /**
+   * Suits s, h, d, c with cards, each its code, its real ranks high to low, then an "x" per spot
+   * card; empty suits left out. Writing the spot cards last keeps the text the same whichever low
+   * rank a spot card stands for.
+   */
   toString(): string {
     let text = "";
-    for (const suit of suitOrder) if (this.numCards[suit] > 0) text += suit + this.getCardsInSuit(suit);
+    for (const suit of suitOrder) {
+      if (this.numCards[suit] === 0) continue;
+      let real = "";
+      let spots = "";
+      for (const rank of rankOrder) {
+        if (!this.cards[suit][rank]) continue;
+        if (this.showAsX[suit][rank]) spots += "x";
+        else real += rank;
+      }
+      text += suit + real + spots;
+    }
     return text;
   }
 
   /**
    * Reads the hand text. Spot cards entered as x are added when their suit group ends, after the
    * real cards of the group, so they take the lowest ranks left free whatever their place in the
-   * text: what `toString` writes always reads back into the same cards.
+   * text (sx2 and s2x read alike).
    */
   fromString(text: string): void {
     _checkRequiredArgument(text, "Hand", "In Hand.fromString");
