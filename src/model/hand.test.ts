@@ -8,6 +8,7 @@ import {
   type ByRank,
   type BySuit,
   type Direction,
+  options,
   type Rank,
   rankOrder,
   type Suit,
@@ -140,6 +141,20 @@ describe("reading and writing the hand text", () => {
     expect(messageOf(() => hand.fromString(text))).toBe(message);
     expect(hand.toString()).toBe(kept);
     expect(heard).not.toContain("setHand");
+  });
+
+  test("with the context option on, a reading failure names the seat and the character's position", () => {
+    options.useContextInErrorMessage = true;
+    try {
+      expect(messageOf(() => read("sa?", new Hand("w")))).toBe(
+        "In Hand.fromString: w hand, character 3 - ? is not a valid Rank",
+      );
+      expect(messageOf(() => read("sxxs"))).toBe(
+        "In Hand.fromString: s hand, character 4 -  suit s has already been seen before!",
+      );
+    } finally {
+      options.useContextInErrorMessage = false;
+    }
   });
 
   test("a fourteenth card names the holder's current name and leaves the thirteen", () => {
