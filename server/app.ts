@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from "fastify";
 import { defaultAvatarPath, mediaPrefix, setPasswordCost } from "./accounts";
 import { Api, apiPrefix, type ServerSettings } from "./api";
 import { type DB, openDatabase } from "./database";
@@ -73,7 +73,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock: options.clock ?? Date.now,
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit, trustProxy: false });
+  // request lines are left out: the log is for failures, and it never sees headers (the token)
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit,
+    trustProxy: false,
+  });
   app.decorate("db", db);
   app.addHook("onClose", async () => {
     db.close();

@@ -107,7 +107,11 @@ export const schemaVersion = migrations.length;
 /** Opens (or creates) the database and brings its schema up to date. */
 export function openDatabase(file: string): DB {
   const db = new Database(file);
-  if (file !== ":memory:") db.pragma("journal_mode = WAL");
+  if (file !== ":memory:") {
+    db.pragma("journal_mode = WAL");
+    // with WAL this stays consistent after a crash; only a power cut can cost the last commits
+    db.pragma("synchronous = NORMAL");
+  }
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db);

@@ -1,0 +1,181 @@
+// The development server under load on loopback: requests per second and 99th-percentile latency of
+// "get-voting-problem/" and "poll-answer/" at 50 connections. The server runs in a child process (this
+// file again, as the target) so that the load generator does not share its thread.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+import { createMember } from "../server/accounts";
+import { buildApp } from "../server/app";
+import { biddingProblem, encodeForm, formType, leadProblem } from "../server/test-support";
+import { report } from "./measure";
+
+const connections = 50;
+const durationSeconds = 8;
+const memberCount = 200;
+const problemCount = 60;
+
+interface Target {
+  url: string;
+  tokens: string[];
+  problems: { slug: string; type: "Bidding" | "Lead" }[];
+}
+
+interface LoadResult {
+  requests: { average: number };
+  latency: { p99: number; average: number };
+  non2xx: number;
+  errors: number;
+}
+interface LoadRequest {
+  method: "GET" | "POST";
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+type Load = (options: {
+  url: string;
+  connections: number;
+  duration: number;
+  requests: { setupRequest: (request: LoadRequest) => LoadRequest }[];
+}) => Promise<LoadResult>;
+
+const load = createRequire(import.meta.url)("autocannon") as Load;
+
+/** The target: a server on a file database, with members and problems made through the server's own ways. */
+async function serve(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), "vorlane-bench-"));
+  const app = await buildApp({
+    databaseFile: join(folder, "vorlane.sqlite"),
+    uploadsDir: join(folder, "uploads"),
+    socialProofKey: "bench",
+    scryptLogN: 10,
+  });
+  const post = async (suffix: string, data: Record<string, string | number | boolean>, token?: string) =>
+    (
+      await app.inject({
+        method: "POST",
+        url: `/rest-api/v1/${suffix}`,
+        headers: { "content-type": formType, ...(token ? { authorization: `Token ${token}` } : {}) },
+        payload: encodeForm(data),
+      })
+    ).json();
+  const tokens: string[] = [];
+  for (let i = 0; i < memberCount; i++) {
+    const username = `member${i}`;
+    createMember(app.db, {
+      username,
+      password: `${username}-pw`,
+      firstName: "Member",
+      lastName: `${i}`,
+      email: `${username}@bench.test`,
+    });
+    tokens.push((await post("get-auth-token/", { username, password: `${username}-pw` })).token);
+  }
+  const problems: Target["problems"] = [];
+  for (let i = 0; i < problemCount; i++) {
+    const problem = i % 2 === 0 ? biddingProblem : leadProblem;
+    const record = await post("create-problem/", problem, tokens[i % 5]);
+    problems.push({ slug: record.slug, type: record.type });
+  }
+  const url = await app.listen({ host: "127.0.0.1", port: 0 });
+  console.log(JSON.stringify({ url, tokens, problems } satisfies Target));
+  const stop = () => app.close().finally(() => rmSync(folder, { recursive: true, force: true }));
+  process.stdin.on("close", stop);
+  process.once("SIGTERM", () => stop().finally(() => process.exit(0)));
+}
+
+function startTarget(): Promise<{ child: ChildProcess; target: Target }> {
+  const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(import.meta.url)], {
+    env: { ...process.env, VORLANE_BENCH_TARGET: "1" },
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    child.once("exit", (code) => reject(new Error(`the bench server stopped (${code})`)));
+    createInterface({ input: child.stdout as NodeJS.ReadableStream }).once("line", (line) =>
+      resolve({ child, target: JSON.parse(line) as Target }),
+    );
+  });
+}
+
+function show(name: string, result: LoadResult): void {
+  report(`${name}: requests per second at ${connections} connections`, result.requests.average, "req/s");
+  report(`${name}: 99th-percentile latency`, result.latency.p99, "ms");
+  if (result.non2xx || result.errors) console.log(`  (${result.non2xx} non-2xx answers, ${result.errors} errors)`);
+}
+
+// Bidding problems take calls that stay legal after 1S P; lead problems take cards of their hand.
+const answers = { Bidding: [37, 7, 12, 4], Lead: [52, 51, 39, 26] };
+
+export async function run(): Promise<void> {
+  const { child, target } = await startTarget();
+  const token = (n: number) => target.tokens[n % target.tokens.length] as string;
+  try {
+    // every answer the load sends must be one the server accepts, or the figures measure refusals
+    for (const problem of target.problems.slice(0, 2)) {
+      for (const answer of answers[problem.type]) {
+        const reply = await fetch(`${target.url}/rest-api/v1/poll-answer/`, {
+          method: "POST",
+          headers: { "content-type": formType, authorization: `Token ${token(0)}` },
+          body: encodeForm({ slug: problem.slug, Answer: true, answer }),
+        }).then((response) => response.json());
+        if (reply.error) throw new Error(`answer ${answer} refused: ${reply.message}`);
+      }
+    }
+    let turn = 0;
+    const next = () => turn++;
+
+    const voting = await load({
+      url: target.url,
+      connections,
+      duration: durationSeconds,
+      requests: [
+        {
+          setupRequest: () => ({
+            method: "GET",
+            path: "/rest-api/v1/get-voting-problem/?num_responses=0",
+            headers: { authorization: `Token ${token(next())}` },
+          }),
+        },
+      ],
+    });
+    show("get-voting-problem/", voting);
+
+    const voteLoad = await load({
+      url: target.url,
+      connections,
+      duration: durationSeconds,
+      requests: [
+        {
+          setupRequest: () => {
+            const n = next();
+            const problem = target.problems[(n * 7) % target.problems.length] as Target["problems"][number];
+            const choices = answers[problem.type];
+            return {
+              method: "POST",
+              path: "/rest-api/v1/poll-answer/",
+              headers: { "content-type": formType, authorization: `Token ${token(n)}` },
+              body: encodeForm({
+                public: true,
+                slug: problem.slug,
+                num_responses: 3,
+                exclude_default_avatars: true,
+                Answer: true,
+                answer: choices[n % choices.length] as number,
+              }),
+            };
+          },
+        },
+      ],
+    });
+    show("poll-answer/", voteLoad);
+  } finally {
+    child.stdin?.end();
+    child.kill("SIGTERM");
+  }
+}
+
+if (process.env.VORLANE_BENCH_TARGET === "1") await serve();
