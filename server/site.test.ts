@@ -1,0 +1,69 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { startTestServer, type TestServer } from "./test-support";
+
+const appDir = mkdtempSync(join(tmpdir(), "vorlane-dist-"));
+let server: TestServer;
+
+beforeAll(async () => {
+  mkdirSync(join(appDir, "assets"));
+  mkdirSync(join(appDir, "dev"));
+  writeFileSync(join(appDir, "index.html"), '<!doctype html><script type="module" src="/assets/app.js"></script>');
+  writeFileSync(join(appDir, "assets", "app.js"), "console.log('app')");
+  writeFileSync(join(appDir, "dev", "gallery.html"), "<!doctype html><title>gallery</title>");
+  server = await startTestServer({ appDir });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+describe("the built app and the security headers", () => {
+  test.each([
+    ["/", "text/html"],
+    ["/assets/app.js", "javascript"],
+    ["/dev/gallery.html", "text/html"],
+  ])("%s is served from the built app", async (url, type) => {
+    const response = await server.app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-type"]).toContain(type);
+  });
+
+  test.each([["/"], ["/rest-api/v1/get-enums/"], ["/site/default-avatar.svg"], ["/no-such-file"]])(
+    "%s carries nosniff and refuses framing",
+    async (url) => {
+      const response = await server.app.inject({ url });
+      expect(response.headers["x-content-type-options"]).toBe("nosniff");
+      expect(response.headers["x-frame-options"]).toBe("DENY");
+      expect(response.headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+    },
+  );
+
+  test("the app's policy lets in only its own scripts, styles and images", async () => {
+    const policy = (await server.app.inject({ url: "/" })).headers["content-security-policy"] as string;
+    const directives = Object.fromEntries(policy.split("; ").map((part) => [part.split(" ")[0], part]));
+    expect(directives["script-src"]).toBe("script-src 'self'");
+    expect(directives["style-src"]).toBe("style-src 'self'");
+    expect(directives["img-src"]).toMatch(/^img-src 'self'/);
+    expect(directives["default-src"]).toBe("default-src 'self'");
+    expect(policy).not.toContain("unsafe");
+  });
+
+  test("a loopback origin may call the interface across ports; another origin gets no permission", async () => {
+    const preflight = await server.app.inject({
+      method: "OPTIONS",
+      url: "/rest-api/v1/get-profile/",
+      headers: { origin: "http://localhost:5173", "access-control-request-headers": "authorization" },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers["access-control-allow-origin"]).toBe("http://localhost:5173");
+    expect(preflight.headers["access-control-allow-headers"]).toContain("Authorization");
+    const foreign = await server.app.inject({
+      url: "/rest-api/v1/get-enums/",
+      headers: { origin: "https://evil.example" },
+    });
+    expect(foreign.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+});
