@@ -200,7 +200,12 @@ describe("rotation", () => {
   test("a watcher of the list setVulnerability, setDealer runs twice per default rotation and never for setScoring", () => {
     const deal = new Deal();
     const heard: string[] = [];
-    deal.registerCallback((operation) => heard.push(operation), ["setVulnerability", "setDealer"]);
+    deal.registerCallback(
+      (operation, _parameter) => {
+        heard.push(operation);
+      },
+      ["setVulnerability", "setDealer"],
+    );
     deal.rotateClockwise();
     deal.setScoring("MPs");
     expect(heard).toEqual(["setVulnerability", "setDealer"]);
@@ -402,7 +407,9 @@ const dealSpec = fc.record({
   fill: fc.boolean(),
 });
 
-function buildDeal(spec: fc.Infer<typeof dealSpec>): Deal {
+type DealSpec = typeof dealSpec extends fc.Arbitrary<infer T> ? T : never;
+
+function buildDeal(spec: DealSpec): Deal {
   const deal = new Deal();
   deal.setDealer(spec.dealer);
   deal.setVulnerability(spec.vulnerability);
@@ -488,7 +495,9 @@ describe("properties", () => {
         for (let i = 0; i < 4; i++) deal.rotateClockwise();
         expect(deal.toJSON()).toEqual(before);
         const heard: string[] = [];
-        deal.registerCallback((operation) => heard.push(operation), "setDealer");
+        deal.registerCallback((operation, _parameter) => {
+          heard.push(operation);
+        }, "setDealer");
         for (let i = 0; i < 4; i++)
           deal.rotateClockwise({
             rotateHands: true,

@@ -162,7 +162,9 @@ describe("fromLIN", () => {
   ])("%j fails with %s and announces no setDeal", (text, message) => {
     const deal = new Deal();
     const heard: string[] = [];
-    deal.registerCallback((operation) => heard.push(operation));
+    deal.registerCallback((operation, _parameter) => {
+      heard.push(operation);
+    });
     expect(messageOf(() => deal.fromLIN(text))).toBe(message);
     expect(heard).not.toContain("setDeal");
   });
