@@ -404,6 +404,9 @@ const dealSpec = fc.record({
   calls: fc.array(fc.nat(), { maxLength: 20 }),
   texts: fc.array(fc.tuple(awkward, awkward), { maxLength: 20 }),
   cards: fc.array(fc.nat(), { maxLength: 52 }),
+  spots: fc.array(fc.tuple(fc.constantFrom<Direction>("n", "e", "s", "w"), fc.constantFrom("s", "h", "d", "c")), {
+    maxLength: 6,
+  }),
   fill: fc.boolean(),
 });
 
@@ -427,6 +430,12 @@ function buildDeal(spec: DealSpec): Deal {
       if (seat && deal.getHand(seat).getCount() < 13) deal.getHand(seat).addCard(suit, rank);
     }
   }
+  // Spot cards entered as x, each standing for the lowest free card of its suit.
+  for (const [seat, suit] of spec.spots) {
+    const hand = deal.getHand(seat);
+    const free = tableOrder.ranks.some((r) => !deal.cards[suit as "s"][r].isAssigned());
+    if (hand.getCount() < 13 && free) hand.addCard(suit, "x");
+  }
   if (spec.fill) deal.assignRest();
   const auction = deal.getAuction();
   spec.calls.forEach((pick, i) => {
@@ -443,7 +452,10 @@ function buildDeal(spec: DealSpec): Deal {
   });
   deal.getPlay().initialize();
   const play = deal.getPlay();
-  if (play.lastPlayIndex === 0) {
+  // A spot card stands for whichever low card is free when its hand is read, so a played spot card
+  // names no fixed card: plays are recorded only on deals without spot cards.
+  const spotted = tableOrder.directions.some((d) => tableOrder.suits.some((suit) => deal.getHand(d).hasX(suit)));
+  if (play.lastPlayIndex === 0 && !spotted) {
     for (const pick of spec.cards) {
       const hand = deal.getHand(play.getNextToPlay());
       const left = hand.getCards().filter((c) => !play.cardAdded[c.suit][c.concreteRank]);
