@@ -136,6 +136,15 @@ describe("fromLIN", () => {
     expect(deal.getHand("s").getName()).toBe("Zed");
   });
 
+  test("names, alert texts and comments that begin with Board name no board", () => {
+    const { deal } = read("pn|Boardman,b,c,d|ah|Board 3|nt|Board 5 was flat|mb|1S|an|board game|");
+    expect([deal.getBoard(), deal.getHand("s").getName(), deal.getAuction().toString()]).toEqual([
+      3,
+      "Boardman",
+      "1s{board game}",
+    ]);
+  });
+
   test("line breaks between the lines of a record belong to no tag", () => {
     const { deal } = read(
       "pn|A,B,C,D|\nmd|3SAKQ2HJT9DQ32C432,S543HAK2DKJ4CKQ65,S9876HQ43DA65CA87,|\nmb|4S|\nmb|p|mb|p|mb|p|\npc|h8\n|",

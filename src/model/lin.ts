@@ -79,12 +79,16 @@ function applyVulnerability(deal: LinDeal, value: string): void {
   deal.setVulnerability(text === "o" ? "-" : text);
 }
 
+// Values of free text: a player named "Boardman" or a comment "Board 5 was flat" names no board.
+const textTags = new Set(["pn", "an", "nt"]);
+
 /** Reads a LIN text into the deal: names, hands, conditions and calls first, then the cards played. */
 export function readLIN(deal: LinDeal, text: string): void {
   const tokens = String(text).split("|");
+  const isText = tokens.map((_, i) => i > 0 && textTags.has(tagOf(tokens[i - 1] as string)));
   for (let i = 0; i < tokens.length; i++) {
     const token = tokens[i] as string;
-    applyBoard(deal, token);
+    if (!isText[i]) applyBoard(deal, token);
     const tag = tagOf(token);
     if (tag === "pn") applyNames(deal, valueAfter(tokens, i, tag));
     else if (tag === "md") applyHands(deal, valueAfter(tokens, i, tag));
@@ -94,7 +98,7 @@ export function readLIN(deal: LinDeal, text: string): void {
   deal.getPlay().initialize();
   for (let i = 0; i < tokens.length; i++) {
     const token = tokens[i] as string;
-    applyBoard(deal, token);
+    if (!isText[i]) applyBoard(deal, token);
     if (tagOf(token) === "pc") {
       const card = cleanValue(valueAfter(tokens, i, "pc"));
       deal.getPlay().addCard(card.charAt(0), card.charAt(1));
