@@ -524,3 +524,63 @@ describe("properties", () => {
     );
   });
 });
+
+describe("announcements", () => {
+  test("a hand's announcement reaches the hand's watchers, then the deal's, named before everything", () => {
+    const deal = new Deal();
+    const hand = deal.getHand("e");
+    const heard: string[] = [];
+    const tag = (who: string) => (operation: string, _parameter: unknown) => {
+      heard.push(`${who}:${operation}`);
+    };
+    deal.registerCallback(tag("deal-all"));
+    deal.addCallback(tag("deal-addCard"), "addCard");
+    hand.registerCallback(tag("hand-all"));
+    hand.registerCallback(tag("hand-addCard"), "addCard");
+    hand.addCard("s", "a");
+    expect(heard).toEqual(["hand-addCard:addCard", "hand-all:addCard", "deal-addCard:addCard", "deal-all:addCard"]);
+  });
+
+  test("the play's announcements reach the deal after the play's own watchers, with the played card", () => {
+    const deal = new Deal();
+    deal.fromString("n=sakqjt98765432&e=hakqjt98765432&s=dakqjt98765432&a=1sppp");
+    const heard: string[] = [];
+    deal.getPlay().registerCallback((operation, parameter) => {
+      heard.push(`play:${operation}:${parameter.toString()}`);
+    });
+    deal.registerCallback((operation, parameter) => {
+      heard.push(`deal:${operation}:${String(parameter)}`);
+    }, "addCard");
+    deal.onChange("setNotes", "heard directly");
+    deal.getPlay().addCard("h", "a");
+    deal.getHand("n").removeCard("s", "2");
+    deal.getHand("n").addCard("s", "2");
+    expect(heard).toEqual(["play:addCard:ha", "deal:addCard:ha", "deal:addCard:[object Object]"]);
+  });
+
+  test("a watcher of everything hears every hand's cards and the auction's part of a rotation", () => {
+    const deal = new Deal();
+    const heard = listen(deal);
+    for (const direction of ["n", "e", "s", "w"])
+      deal
+        .getHand(direction)
+        .addCard("c", direction === "w" ? "2" : "a".replace("a", { n: "a", e: "k", s: "q" }[direction] ?? "a"));
+    deal.rotateClockwise();
+    expect(heard).toEqual(["addCard", "addCard", "addCard", "addCard", "setVulnerability:-", "setDealer:e"]);
+  });
+
+  test("reading a deal text announces each change once, setDeal last", () => {
+    const deal = new Deal();
+    const heard = listen(deal);
+    deal.fromString("b=2&d=e&nn=Ann&a=1s");
+    expect(heard).toEqual([
+      "setBoard:2",
+      "setVulnerability:-",
+      "setDealer:e",
+      "setName:Ann",
+      "addCall",
+      "setAuction:1s",
+      "setDeal:b=2&d=e&nn=Ann&a=1s",
+    ]);
+  });
+});
