@@ -561,10 +561,8 @@ describe("announcements", () => {
   test("a watcher of everything hears every hand's cards and the auction's part of a rotation", () => {
     const deal = new Deal();
     const heard = listen(deal);
-    for (const direction of ["n", "e", "s", "w"])
-      deal
-        .getHand(direction)
-        .addCard("c", direction === "w" ? "2" : "a".replace("a", { n: "a", e: "k", s: "q" }[direction] ?? "a"));
+    for (const [direction, rank] of ["na", "ek", "sq", "w2"])
+      deal.getHand(direction as string).addCard("c", rank as string);
     deal.rotateClockwise();
     expect(heard).toEqual(["addCard", "addCard", "addCard", "addCard", "setVulnerability:-", "setDealer:e"]);
   });
