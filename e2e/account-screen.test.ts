@@ -1,6 +1,13 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Locator, test } from "@playwright/test";
 import { currentSetting, openLoginPage, openSettings, openTab, screenshot, signIn, tab } from "./app-steps";
 import { startDevServer } from "./dev-server";
+
+/** A tap in the sign-in window, which closes itself as it answers. */
+async function choose(button: Locator): Promise<void> {
+  const closed = button.page().waitForEvent("close");
+  await button.click({ noWaitAfter: true }).catch(() => {});
+  await closed;
+}
 
 let server: Awaited<ReturnType<typeof startDevServer>>;
 
@@ -51,8 +58,7 @@ test("Facebook sign-in through the development sign-in window, and its cancel", 
   await openLoginPage(page, server.url);
   const cancelled = page.waitForEvent("popup");
   await page.locator("#facebook-login-button").tap();
-  const cancelWindow = await cancelled;
-  await cancelWindow.locator("#cancel").click();
+  await choose((await cancelled).locator("#cancel"));
   await expect(page.locator("#message-popup-content")).toHaveText(
     "Unable to connect to facebook account. User cancelled the sign-in",
   );
@@ -60,8 +66,7 @@ test("Facebook sign-in through the development sign-in window, and its cancel", 
 
   const chosen = page.waitForEvent("popup");
   await page.locator("#facebook-login-button").tap();
-  const signInWindow = await chosen;
-  await signInWindow.locator("button[data-identity]").first().click();
+  await choose((await chosen).locator("button[data-identity]").first());
   await expect(tab(page, "vote")).toHaveClass(/(^|\s)selected(\s|$)/);
 });
 
@@ -69,8 +74,7 @@ test("Google sign-in through the development sign-in window", async ({ page }) =
   await openLoginPage(page, server.url);
   const chosen = page.waitForEvent("popup");
   await page.locator("#google-login-button").tap();
-  const signInWindow = await chosen;
-  await signInWindow.locator("button[data-identity]").first().click();
+  await choose((await chosen).locator("button[data-identity]").first());
   await expect(tab(page, "vote")).toHaveClass(/(^|\s)selected(\s|$)/);
   await openTab(page, "account");
   await expect(page.locator("#name")).not.toBeEmpty();

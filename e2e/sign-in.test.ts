@@ -92,6 +92,8 @@ test("a second member on the same browser gets their own last page and settings"
   await expect(tab(page, "vote")).toHaveClass(/(^|\s)selected(\s|$)/);
   await openSettings(page);
   await expect(currentSetting(page)).toHaveText("Results");
+  // The account tab is already open, on its Settings section: Back leads to Log Out.
+  await page.locator("#back-button").tap();
   await signOut(page);
 
   await signIn(page, "ann", "ann-password");
@@ -110,6 +112,7 @@ test("the token is not readable in localStorage or anywhere else in plain text",
 
   const stored = await page.evaluate(async () => {
     const texts: string[] = [];
+    let records = 0;
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i) ?? "";
       texts.push(key, localStorage.getItem(key) ?? "");
@@ -136,19 +139,21 @@ test("the token is not readable in localStorage or anywhere else in plain text",
         opening.onerror = () => reject(opening.error);
       });
       for (const storeName of db.objectStoreNames) {
-        const records = await new Promise<unknown[]>((resolve, reject) => {
+        const found = await new Promise<unknown[]>((resolve, reject) => {
           const reading = db.transaction(storeName).objectStore(storeName).getAll();
           reading.onsuccess = () => resolve(reading.result);
           reading.onerror = () => reject(reading.error);
         });
-        flatten(records);
+        records += found.length;
+        flatten(found);
       }
       db.close();
     }
-    return texts;
+    return { texts, records };
   });
-  expect(stored.length).toBeGreaterThan(0);
-  for (const text of stored) expect(text).not.toContain(token);
+  // The token is kept somewhere: in an encrypted record of IndexedDB.
+  expect(stored.records).toBeGreaterThan(0);
+  for (const text of stored.texts) expect(text).not.toContain(token);
 });
 
 test("sign-out returns to the login page, and a reload stays there", async ({ page }) => {
