@@ -582,3 +582,43 @@ describe("announcements", () => {
     ]);
   });
 });
+
+test("the deal text reader fed random text raises only the library's error", () => {
+  const piece = fc.constantFrom(
+    "b=",
+    "d=",
+    "v=",
+    "t=",
+    "n=",
+    "e=",
+    "s=",
+    "w=",
+    "nn=",
+    "a=",
+    "a=-",
+    "p=",
+    "&",
+    "=",
+    "%",
+    "%2",
+    "x",
+    "1",
+    "s",
+    "h",
+    "ak",
+    "n",
+    "ppp",
+    "{",
+    "(",
+  );
+  fc.assert(
+    fc.property(fc.array(fc.oneof(piece, fc.string({ maxLength: 4 })), { maxLength: 16 }), (pieces) => {
+      try {
+        new Deal().fromString(pieces.join(""));
+      } catch (error) {
+        expect(error).toBeInstanceOf(BridgeError);
+      }
+    }),
+    { numRuns: 400 },
+  );
+});

@@ -3,6 +3,7 @@ import { describe, expect, test } from "vitest";
 import { Card } from "./card";
 import { Play, type PlayContract, PlayedCard, type PlayOwner } from "./play";
 import {
+  BridgeError,
   type ByRank,
   type BySuit,
   type Direction,
@@ -344,6 +345,22 @@ describe("Play", () => {
     ])("%s fails with %s", (text, message) => {
       const { play } = playFor("s", "e", exampleHolders);
       expect(() => play.fromString(text)).toThrow(message);
+    });
+
+    test("random text raises only the library's error", () => {
+      const { play } = playFor("s", "e", exampleHolders);
+      fc.assert(
+        fc.property(
+          fc.string({ unit: fc.constantFrom("h", "S", "8", "a", "9", "{", "}", "1", "0", "x", " ") }),
+          (text) => {
+            try {
+              play.fromString(text);
+            } catch (error) {
+              expect(error).toBeInstanceOf(BridgeError);
+            }
+          },
+        ),
+      );
     });
 
     test("a failure keeps the cards read before it", () => {
