@@ -59,6 +59,26 @@ describe("fromLIN", () => {
     );
   });
 
+  test("the play's worked example continues the example's first trick", () => {
+    const { deal } = read(example);
+    const play = deal.getPlay();
+    for (const card of ["hk", "hq", "h7", "ht"]) play.addCard(card.charAt(0), card.charAt(1));
+    const last = play.getLastPlayedCard();
+    expect([
+      last?.getWinningCard()?.toString(),
+      last?.getEWTricks(),
+      last?.getNSTricks(),
+      play.getNextToPlay(),
+    ]).toEqual(["hk", 2, 0, "w"]);
+    expect(play.toString()).toBe("h8h9hah3hkhqh7ht");
+    deal.setID("renamed");
+    expect([play.getID(), deal.getAuction().getID(), deal.getHand("n").getID()]).toEqual([
+      "renamed",
+      "renamed",
+      "renamed",
+    ]);
+  });
+
   test("the announced text reads back through the deal text form", () => {
     const { deal } = read(example);
     const copy = new Deal();

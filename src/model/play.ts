@@ -256,7 +256,6 @@ export class PlayedCard {
 /** The card play of a deal: position 0 is the set-up entry, positions 1 to 52 the cards in order. */
 export class Play {
   readonly deal: PlayOwner | undefined;
-  id: string;
   readonly type = "Play";
   readonly plays: (PlayedCard | undefined)[] = new Array(53).fill(undefined);
   lastPlayIndex = -1;
@@ -267,10 +266,17 @@ export class Play {
   trump: Strain = "n";
   readonly callbacks = new WatcherRegistry<PlayEvents>();
 
+  private ownID: string | undefined;
+
   constructor(deal?: PlayOwner) {
     this.deal = deal;
-    this.id = deal ? deal.id : IDManager.generateID();
+    this.ownID = deal ? undefined : IDManager.generateID();
     this.initialize();
+  }
+
+  /** The deal's identifier, so a new one set on the deal is the play's too, unless the play was given its own. */
+  get id(): string {
+    return this.ownID ?? (this.deal as PlayOwner).id;
   }
 
   registerCallback(callback: Watcher<PlayEvents>, operation?: WatchName<PlayEvents>): void {
@@ -371,7 +377,7 @@ export class Play {
   }
   setID(id: string): void {
     _checkRequiredArgument(id, "id", "In Play.setID");
-    this.id = id;
+    this.ownID = id;
   }
 
   private setUpEntry(what: string, context: string): PlayedCard {
