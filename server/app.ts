@@ -10,6 +10,7 @@ import { type DB, openDatabase } from "./database";
 import { envelope } from "./envelope";
 import { defaultScryptLogN } from "./passwords";
 import { maxAvatarBytes, registerAccountRoutes } from "./routes/accounts";
+import { registerAlertRoutes } from "./routes/alerts";
 import { registerCommentRoutes } from "./routes/comments";
 import { registerDevSigninRoutes } from "./routes/dev-signin";
 import { registerListRoutes } from "./routes/lists";
@@ -118,6 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAccountRoutes(api);
   registerProblemRoutes(api);
   registerListRoutes(api);
+  registerAlertRoutes(api);
   registerCommentRoutes(api);
   registerDevSigninRoutes(app, settings);
 
