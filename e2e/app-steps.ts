@@ -6,6 +6,8 @@ export const screenshotDir = "test-results/screens";
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
+  // A popup or a slide still moving would be caught half-drawn.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
   await page.screenshot({ path: `${screenshotDir}/${name}.png` });
 }
 
