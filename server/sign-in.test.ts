@@ -76,6 +76,13 @@ describe("throttling", () => {
     expect((await signIn("bob", "bob-password", "10.1.0.1")).token).toBeDefined();
   });
 
+  test("guesses sent all at once are held to the same limit", async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => signIn("ann", `guess ${i}`, "10.3.0.1")));
+    const messages = answers.map((answer) => answer.message);
+    expect(messages.filter((message) => message === throttledMessage)).toHaveLength(15);
+    expect(messages.filter((message) => message === "Unable to log in with provided credentials.")).toHaveLength(5);
+  });
+
   test("an address that fails with many names is stopped for every name", async () => {
     for (let i = 0; i < 30; i++) await signIn(`name${i}`, "guess", "10.2.0.1");
     expect(await signIn("ann", "ann-password", "10.2.0.1")).toEqual({ error: true, message: throttledMessage });

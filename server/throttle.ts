@@ -21,16 +21,24 @@ export function isThrottled(db: DB, username: string, address: string, now: numb
   );
 }
 
-export function recordFailure(db: DB, username: string, address: string, now: number): void {
+/**
+ * Counts an attempt as failed before the password is checked, so that many guesses sent at once
+ * cannot all pass the limit while their checks run; a good password takes it back (`forgive`).
+ */
+export function recordAttempt(db: DB, username: string, address: string, now: number): number[] {
   const insert = db.prepare("INSERT INTO sign_in_failures (scope, key, at) VALUES (?, ?, ?)");
-  db.transaction(() => {
-    for (const { scope, key } of keys(username, address)) insert.run(scope, key, now);
+  return db.transaction(() => {
     db.prepare("DELETE FROM sign_in_failures WHERE at <= ?").run(now - throttleWindowMs);
+    return keys(username, address).map(({ scope, key }) => Number(insert.run(scope, key, now).lastInsertRowid));
   })();
 }
 
-/** A good sign-in forgives that name's failures from that address (not the address's own count). */
-export function clearFailures(db: DB, username: string, address: string): void {
+/** A good sign-in takes back its own attempt and forgives that name's failures from that address. */
+export function forgive(db: DB, username: string, address: string, attempt: readonly number[]): void {
   const [name] = keys(username, address);
-  if (name) db.prepare("DELETE FROM sign_in_failures WHERE scope = ? AND key = ?").run(name.scope, name.key);
+  db.transaction(() => {
+    const remove = db.prepare("DELETE FROM sign_in_failures WHERE id = ?");
+    for (const id of attempt) remove.run(id);
+    if (name) db.prepare("DELETE FROM sign_in_failures WHERE scope = ? AND key = ?").run(name.scope, name.key);
+  })();
 }

@@ -8,7 +8,7 @@ import { imageKind } from "../images";
 import { optionalText, requiredText } from "../params";
 import { hashPassword, verifyPassword } from "../passwords";
 import { checkProof, isSocialProvider } from "../social-proof";
-import { clearFailures, isThrottled, recordFailure, throttledMessage } from "../throttle";
+import { forgive, isThrottled, recordAttempt, throttledMessage } from "../throttle";
 
 export const flagReasons = { "1": "Inappropriate", "2": "Offensive", "3": "Spam", "5": "Other" } as const;
 
@@ -66,15 +66,13 @@ export function registerAccountRoutes(api: Api): void {
       const password = requiredText(params, "password", 1024);
       const address = request.ip;
       if (isThrottled(db, username, address, now)) refuse(throttledMessage);
+      const attempt = recordAttempt(db, username, address, now);
       const member = db
         .prepare("SELECT * FROM members WHERE username = ? OR email = ? ORDER BY username = ? DESC LIMIT 1")
         .get(username.trim(), username.trim(), username.trim()) as MemberRow | undefined;
       const good = await verifyPassword(password, member?.password_hash ?? standInHash(anyHash()));
-      if (!member || !good) {
-        recordFailure(db, username, address, now);
-        refuse(badCredentials);
-      }
-      clearFailures(db, username, address);
+      if (!member || !good) refuse(badCredentials);
+      forgive(db, username, address, attempt);
       return { token: issueToken(db, member.id, now) };
     },
     { open: true },
