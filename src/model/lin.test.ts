@@ -156,6 +156,13 @@ describe("fromLIN", () => {
     expect(deal.getHand("s").getName()).toBe("Zed");
   });
 
+  test("cards are played in a second pass, after every call, wherever they stand", () => {
+    const { deal } = read(
+      "pc|H8|md|3SAKQ2HJT9DQ32C432,S543HAK2DKJ4CKQ65,S9876HQ43DA65CA87,|mb|4S|pc|H9|mb|p|mb|p|mb|p|",
+    );
+    expect([deal.getPlay().toString(), deal.getPlay().getNextToPlay()]).toEqual(["h8h9", "w"]);
+  });
+
   test("names, alert texts and comments that begin with Board name no board", () => {
     const { deal } = read("pn|Boardman,b,c,d|ah|Board 3|nt|Board 5 was flat|mb|1S|an|board game|");
     expect([deal.getBoard(), deal.getHand("s").getName(), deal.getAuction().toString()]).toEqual([
