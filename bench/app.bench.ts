@@ -12,25 +12,25 @@ import { report } from "./measure";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const cpuSlowdown = 4;
+/** Each figure is the median of this many cold starts. */
 const runs = 7;
 
 function buildApp(): void {
   execFileSync("npx", ["vite", "build", "--logLevel", "error"], { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
 }
 
-function gzipSizes(): { js: number; css: number; files: number } {
-  const assets = join(root, "dist", "assets");
+function gzipSize(name: string): number {
+  return gzipSync(readFileSync(join(root, "dist", "assets", name)), { level: 9 }).length;
+}
+
+function gzipSizes(): { js: number; css: number } {
   let js = 0;
   let css = 0;
-  let files = 0;
-  for (const name of readdirSync(assets)) {
-    const size = gzipSync(readFileSync(join(assets, name)), { level: 9 }).length;
-    if (name.endsWith(".js")) js += size;
-    else if (name.endsWith(".css")) css += size;
-    else continue;
-    files++;
+  for (const name of readdirSync(join(root, "dist", "assets"))) {
+    if (name.endsWith(".js")) js += gzipSize(name);
+    else if (name.endsWith(".css")) css += gzipSize(name);
   }
-  return { js, css, files };
+  return { js, css };
 }
 
 /**
@@ -108,8 +108,15 @@ async function measureLogin(browser: Browser, url: string) {
   await slowDown(page);
   await page.goto(url);
   const drawn = await drawnTime(page);
+  // What a browser fetches to start: the phone's own chunks stay on the server.
+  const fetched = await page.evaluate(() =>
+    performance.getEntriesByType("resource").map((entry) => new URL(entry.name).pathname),
+  );
   await context.close();
-  return drawn;
+  const loadedJs = fetched
+    .filter((path) => path.startsWith("/assets/") && path.endsWith(".js"))
+    .reduce((sum, path) => sum + gzipSize(path.slice("/assets/".length)), 0);
+  return { ...drawn, loadedJs };
 }
 
 /** A later start with the token kept from the sign-in: straight to the signed-in tab. */
@@ -132,32 +139,25 @@ async function measureStoredToken(browser: Browser, url: string, username: strin
 export async function run(): Promise<void> {
   buildApp();
   const sizes = gzipSizes();
-  report(`built JavaScript, gzip (${sizes.files} files with the CSS)`, sizes.js / 1024, "KB");
-  report("built CSS, gzip", sizes.css / 1024, "KB");
+  report("app JavaScript, every chunk, gzip", sizes.js / 1024, "KB");
+  report("app CSS, gzip", sizes.css / 1024, "KB");
 
   const server = await startDevServer({ seed: false });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
   try {
     await server.addMember("bench", "bench-password");
-    const login: { at: number; waiting: number }[] = [];
+    const login: { at: number; waiting: number; loadedJs: number }[] = [];
     const token: { at: number; waiting: number }[] = [];
     for (let i = 0; i < runs; i++) {
       login.push(await measureLogin(browser, server.url));
       token.push(await measureStoredToken(browser, server.url, "bench", "bench-password"));
     }
     const client = (d: { at: number; waiting: number }) => d.at - d.waiting;
-    report(
-      `login page drawn, client time (CPU ${cpuSlowdown}x slower, median of ${runs})`,
-      median(login.map(client)),
-      "ms",
-    );
-    report("  the same with the server's time", median(login.map((d) => d.at)), "ms");
-    report(
-      `signed-in tab drawn from a stored token, client time (CPU ${cpuSlowdown}x)`,
-      median(token.map(client)),
-      "ms",
-    );
-    report("  the same with the server's time", median(token.map((d) => d.at)), "ms");
+    report("app JavaScript a browser loads to start, gzip", (login[0]?.loadedJs ?? 0) / 1024, "KB");
+    report(`login page drawn, CPU ${cpuSlowdown}x slower, server left out`, median(login.map(client)), "ms");
+    report("  the same, server included", median(login.map((d) => d.at)), "ms");
+    report(`signed-in tab from a stored token, CPU ${cpuSlowdown}x, no server`, median(token.map(client)), "ms");
+    report("  the same, server included", median(token.map((d) => d.at)), "ms");
   } finally {
     await browser.close();
     await server.close();
