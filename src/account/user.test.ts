@@ -291,6 +291,23 @@ describe.each(providers)("$provider sign-in", (p) => {
   });
 });
 
+describe("the association link", () => {
+  test.each([
+    ["the phone", true, ["http://127.0.0.1:8080/login/facebook/?next=/"], true],
+    ["a desktop browser", false, [], false],
+  ])("on %s it opens outside the app: %j", async (_, phone, sheet, prevented) => {
+    const app = await startApp({ phone });
+    tap("facebook-login-button");
+    await app.platform.socialSignIn.facebook.succeed("1000123");
+    await app.server.take("social-login/").answer({ error: true, message: "Not linked" });
+    const link = element("message-popup-content").querySelector("a") as HTMLAnchorElement;
+    const followed = link.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+    expect(app.platform.browserSheet.opened.map((o) => o.url)).toEqual(sheet);
+    expect(followed).toBe(!prevented);
+    expect(link.target).toBe("_blank");
+  });
+});
+
 describe("sign-out", () => {
   test("removes the token, signs out of both services, forgets the member and shows the login page", async () => {
     const app = await startApp();
