@@ -22,8 +22,8 @@ function output(id: string, text: string): void {
 
 // A voter's box: East (RHO) opened one heart, South to call.
 const voting = named(new Deal());
-voting.setVulnerability("e");
 voting.setDealer("e");
+voting.setVulnerability("e");
 voting.getAuction().setAuction("1h");
 voting.getHand("s").setHand("SAKJ4HQ2DKT87CA93");
 voting.getAuction().showAuction("concise-auction", { registerClickHandlers: false });

@@ -37,7 +37,7 @@ export function handLead(data: TemplateData): SafeHtml {
   const hand = handOf(data);
   const cards = hand.getCards().map((card, at) => {
     const selected = hand.isSelectedCard(card.suit, card.rank);
-    return html`<card class="enabled${selected ? " selected" : ""}" data-operation="setSelectedCard" data-card-number="${at + 1}" data-suit="${card.suit}" data-rank="${card.rank}" role="button" aria-pressed="${selected}" aria-label="${cardName(card.suit, card.rank)}"></card>`;
+    return html`<card class="enabled${selected ? " selected" : ""}" data-operation="setSelectedCard" data-card-number="${at + 1}" data-suit="${card.suit}" data-rank="${card.rank}" role="button" aria-pressed="${selected ? "true" : "false"}" aria-label="${cardName(card.suit, card.rank)}"></card>`;
   });
   return html`<hand><content>${cards}${emptySlots(cards.length + 1)}</content></hand>`;
 }
