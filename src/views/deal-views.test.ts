@@ -188,7 +188,8 @@ describe("card deck", () => {
     deal.getHand("s").setHand("S2");
     deal.showCardDeck("deck");
     tap('card-deck card[data-suit="s"][data-rank="x"]');
-    expect(deal.getHand("s").toString()).toBe("sx2");
+    expect(deal.getHand("s").hasCard("s", "3")).toBe(true);
+    expect(deal.getHand("s").hasX("s")).toBe(true);
     expect(deckCard("s", "3")).toBe("enabled assigned operation=removeCard direction=s assigned=s");
     expect(deckCard("s", "x")).toBe("enabled unassigned operation=addCard direction=s");
   });
