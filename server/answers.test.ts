@@ -38,7 +38,7 @@ const lead: Values = {
 
 let server: TestServer;
 let voter: Member;
-const slugs: Record<string, string> = {};
+const slugs = { bidding: "", lead: "" };
 let leadHandText = "";
 
 beforeAll(async () => {
@@ -81,28 +81,34 @@ describe("answer numbers", () => {
     ]);
   });
 
-  test.each(bids.map((code, number) => [number, code]))("bidding answer %i is %s", async (number, code) => {
-    const answer = await voter.post("poll-answer/", { slug: slugs.bidding, Answer: true, answer: number });
-    if (modelAllowsCall(code)) {
-      expect(answer.error).toBeUndefined();
-      expect(answer.my_answer.answer).toBe(code);
-    } else {
-      expect(answer).toEqual({
-        error: true,
-        message: expect.stringMatching(/is not a legal call after this auction$/),
-      });
-    }
-  });
+  test.each(bids.map((code, number): [number, string] => [number, code]))(
+    "bidding answer %i is %s",
+    async (number, code) => {
+      const answer = await voter.post("poll-answer/", { slug: slugs.bidding, Answer: true, answer: number });
+      if (modelAllowsCall(code)) {
+        expect(answer.error).toBeUndefined();
+        expect(answer.my_answer.answer).toBe(code);
+      } else {
+        expect(answer).toEqual({
+          error: true,
+          message: expect.stringMatching(/is not a legal call after this auction$/),
+        });
+      }
+    },
+  );
 
-  test.each(cards.map((code, number) => [number, code]))("lead answer %i is %s", async (number, code) => {
-    const answer = await voter.post("poll-answer/", { slug: slugs.lead, Answer: true, answer: number });
-    if (modelShowsCard(code)) {
-      expect(answer.error).toBeUndefined();
-      expect(answer.my_answer.answer).toBe(code);
-    } else {
-      expect(answer).toMatchObject({ error: true, message: expect.stringMatching(/do not hold|no spot card/) });
-    }
-  });
+  test.each(cards.map((code, number): [number, string] => [number, code]))(
+    "lead answer %i is %s",
+    async (number, code) => {
+      const answer = await voter.post("poll-answer/", { slug: slugs.lead, Answer: true, answer: number });
+      if (modelShowsCard(code)) {
+        expect(answer.error).toBeUndefined();
+        expect(answer.my_answer.answer).toBe(code);
+      } else {
+        expect(answer).toMatchObject({ error: true, message: expect.stringMatching(/do not hold|no spot card/) });
+      }
+    },
+  );
 
   test("the model agrees with the legal answers of this fixture", () => {
     expect(bids.filter(modelAllowsCall)).toEqual(

@@ -1,3 +1,4 @@
+import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type Answer, biddingProblem, type Member, publish, startTestServer, type TestServer } from "./test-support";
 
@@ -156,7 +157,7 @@ describe("bad input gets a clear refusal, never a crash", () => {
     expect((await ann.get("get-recent-published/", {})).polls).toHaveLength(1);
   });
 
-  const statuses: [string, () => Parameters<TestServer["app"]["inject"]>[0], number][] = [
+  const statuses: [string, () => InjectOptions, number][] = [
     ["an unknown endpoint", () => ({ url: "/rest-api/v1/get-everything/" }), 404],
     ["an endpoint without its slash", () => ({ url: "/rest-api/v1/get-enums" }), 404],
     ["GET of a POST endpoint", () => ({ url: "/rest-api/v1/poll-answer/" }), 405],
