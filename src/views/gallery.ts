@@ -91,3 +91,8 @@ composing.showScoring("deal-scoring");
 composing.showProblemType("deal-problem-type");
 composing.getHand("s").showHand("deck-hand");
 composing.showCardDeck("deck");
+
+// For the benchmark: the view timings, run in this page's own browser.
+Object.assign(window, {
+  vorlaneTimings: async (ms?: number) => (await import("./view-timings")).timeViews(document, ms),
+});
