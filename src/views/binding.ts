@@ -29,8 +29,8 @@ interface Drawing {
   readonly template: string;
   readonly parameters: TemplateData;
   readonly clicks: boolean;
-  readonly dispatchers: Dispatcher[];
-  releaseTaps: (() => void) | undefined;
+  /** Undoes every binding of the drawing; set when it is bound. */
+  unbind: () => void;
 }
 
 /** One model watcher standing for every live drawing registered under one name, in order. */
@@ -80,27 +80,22 @@ export function toHTML(
 
   dropDetachedDrawings();
   for (const old of place.querySelectorAll("section[id]")) {
-    const drawing = live.get(old.id);
-    if (drawing) unbind(drawing);
+    live.get(old.id)?.unbind();
   }
   place.innerHTML = wrapped.markup;
   const element = place.firstElementChild;
   const changes = settings.registerChangeHandlers === true;
   const clicks = settings.registerClickHandlers === true;
   if (element && (changes || clicks)) {
-    const drawing: Drawing = {
-      id,
-      element,
-      model,
-      template,
-      parameters,
-      clicks,
-      dispatchers: [],
-      releaseTaps: undefined,
-    };
+    const drawing: Drawing = { id, element, model, template, parameters, clicks, unbind: () => {} };
     live.set(id, drawing);
-    if (changes) watch(drawing, redrawOn);
-    if (clicks) drawing.releaseTaps = holdTaps(element.ownerDocument);
+    const unwatch = changes ? watch(drawing, redrawOn) : undefined;
+    const release = clicks ? holdTaps(element.ownerDocument) : undefined;
+    drawing.unbind = () => {
+      live.delete(id);
+      unwatch?.();
+      release?.();
+    };
   }
   return wrapped;
 }
@@ -108,7 +103,7 @@ export function toHTML(
 /** Forgets the drawing in this wrapper (if any): it is no longer redrawn and its taps do nothing. */
 export function unbindDrawing(wrapperId: string): void {
   const drawing = live.get(wrapperId);
-  if (drawing) unbind(drawing);
+  drawing?.unbind();
 }
 
 /** How many drawings are bound now; for tests and the gallery. */
@@ -134,13 +129,21 @@ function findContainer(container: DrawConfig["container"]): Element | null {
   return null;
 }
 
-function watch(drawing: Drawing, redrawOn: RedrawOn): void {
+/** Redraws the drawing on the named announcements; the answer stops that. */
+function watch(drawing: Drawing, redrawOn: RedrawOn): () => void {
   const names = redrawOn === undefined ? [""] : typeof redrawOn === "string" ? [redrawOn] : [...redrawOn];
-  for (const name of names) {
+  const joined = names.map((name) => {
     const dispatcher = dispatcherFor(drawing.model, name);
     dispatcher.drawings.push(drawing);
-    drawing.dispatchers.push(dispatcher);
-  }
+    return dispatcher;
+  });
+  return () => {
+    for (const dispatcher of joined) {
+      const at = dispatcher.drawings.indexOf(drawing);
+      if (at >= 0) dispatcher.drawings.splice(at, 1);
+    }
+    joined.length = 0;
+  };
 }
 
 // Reuses the watcher already registered for this name while it is still the last one in the
@@ -182,22 +185,11 @@ function redraw(drawings: readonly Drawing[]): void {
   for (const drawing of [...drawings]) {
     if (!live.has(drawing.id)) continue;
     if (!drawing.element.isConnected) {
-      unbind(drawing);
+      drawing.unbind();
       continue;
     }
     drawing.element.innerHTML = renderTemplate(drawing.template, drawing.parameters).markup;
   }
-}
-
-function unbind(drawing: Drawing): void {
-  live.delete(drawing.id);
-  for (const dispatcher of drawing.dispatchers) {
-    const at = dispatcher.drawings.indexOf(drawing);
-    if (at >= 0) dispatcher.drawings.splice(at, 1);
-  }
-  drawing.dispatchers.length = 0;
-  drawing.releaseTaps?.();
-  drawing.releaseTaps = undefined;
 }
 
 /**
@@ -205,7 +197,7 @@ function unbind(drawing: Drawing): void {
  * screen replaced). Runs at every placed drawing; a screen may also call it when it leaves.
  */
 export function dropDetachedDrawings(): void {
-  for (const drawing of [...live.values()]) if (!drawing.element.isConnected) unbind(drawing);
+  for (const drawing of [...live.values()]) if (!drawing.element.isConnected) drawing.unbind();
 }
 
 const tapEvent = "click";
