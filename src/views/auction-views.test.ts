@@ -300,6 +300,22 @@ describe("redraws", () => {
     expect(tableRows()).toEqual([["[-]", "[-]", "1d", "[?]"]]);
   });
 
+  test.each([
+    ["the scoring", (deal: Deal) => deal.setScoring("IMPs")],
+    ["a card of a hand", (deal: Deal) => deal.getHand("s").addCard("s", "a")],
+    ["a hand's name", (deal: Deal) => deal.getHand("n").setName("Pard")],
+  ])("a change of %s does not redraw the auction's views", (_name, change) => {
+    const deal = new Deal();
+    deal.getAuction().showAuction("table");
+    deal.getAuction().showBiddingBox("box");
+    const wrappers = [...document.querySelectorAll("#table > section, #box > section")];
+    for (const wrapper of wrappers) wrapper.replaceChildren();
+    change(deal);
+    expect(wrappers.map((wrapper) => wrapper.childElementCount)).toEqual([0, 0]);
+    deal.getAuction().addCall("p");
+    expect(wrappers.map((wrapper) => wrapper.childElementCount)).toEqual([1, 1]);
+  });
+
   test("the bidding box redraws before the screen's deal watcher runs", () => {
     const deal = new Deal();
     deal.getAuction().showBiddingBox("box");
