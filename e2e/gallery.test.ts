@@ -208,4 +208,21 @@ test("a card added from the deck and a dealer picked", async ({ page }) => {
 test("the whole gallery at phone size", async ({ page }) => {
   await open(page);
   await page.screenshot({ path: `${shots}gallery-full.png`, fullPage: true });
+  for (const id of [
+    "redouble-box",
+    "complete-auction",
+    "complete-box",
+    "entry-auction",
+    "entry-special",
+    "entry-box",
+    "hand-spots",
+    "hand-empty",
+    "hand-concise",
+  ]) {
+    await page.locator(`#${id}`).scrollIntoViewIfNeeded();
+    await shoot(page.locator(`#${id}`), id);
+  }
+  // The spot cards show x; a void suit is simply absent from the row of cards.
+  await expect(page.locator('#hand-spots card[data-rank="x"]')).toHaveCount(4);
+  await expect(page.locator("#hand-empty card.unassigned")).toHaveCount(13);
 });
