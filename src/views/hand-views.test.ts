@@ -114,6 +114,12 @@ describe("hand.cards", () => {
     const cards = [...document.querySelectorAll("hand card[data-suit]")];
     expect(cards.map((card) => card.getAttribute("aria-label"))).toEqual(["ace of spades", "ten of hearts"]);
     expect(document.querySelector("hand")?.textContent).toBe("");
+    expect(cards.map((card) => card.getAttribute("role"))).toEqual(["button", "button"]);
+  });
+
+  test("a hand drawn with taps off shows pictures, not buttons", () => {
+    hand("SA").showHand("place", { registerClickHandlers: false });
+    expect(document.querySelector("hand card[data-suit]")?.getAttribute("role")).toBe("img");
   });
 });
 

@@ -16,6 +16,11 @@ function handOf(data: TemplateData): Hand {
   return data.hand as Hand;
 }
 
+/** Cards a tap acts on are buttons; a hand drawn with taps off shows pictures. */
+function roleOf(data: TemplateData): string {
+  return data.config.registerClickHandlers === false ? "img" : "button";
+}
+
 function emptySlots(from: number): SafeHtml[] {
   const out: SafeHtml[] = [];
   for (let number = from; number <= slots; number++) {
@@ -26,18 +31,20 @@ function emptySlots(from: number): SafeHtml[] {
 
 export function handCards(data: TemplateData): SafeHtml {
   const hand = handOf(data);
+  const role = roleOf(data);
   const cards = hand.getCards().map((card, at) => {
     const selected = hand.isSelectedCard(card.suit, card.rank);
-    return html`<card class="enabled${selected ? " selected" : ""}" data-operation="removeCard" data-card-number="${at + 1}" data-suit="${card.suit}" data-concrete-rank="${card.concreteRank}" data-rank="${card.rank}" role="button" aria-label="${cardName(card.suit, card.rank)}"></card>`;
+    return html`<card class="enabled${selected ? " selected" : ""}" data-operation="removeCard" data-card-number="${at + 1}" data-suit="${card.suit}" data-concrete-rank="${card.concreteRank}" data-rank="${card.rank}" role="${role}" aria-label="${cardName(card.suit, card.rank)}"></card>`;
   });
   return html`<hand><content>${cards}${emptySlots(cards.length + 1)}</content></hand>`;
 }
 
 export function handLead(data: TemplateData): SafeHtml {
   const hand = handOf(data);
+  const role = roleOf(data);
   const cards = hand.getCards().map((card, at) => {
     const selected = hand.isSelectedCard(card.suit, card.rank);
-    return html`<card class="enabled${selected ? " selected" : ""}" data-operation="setSelectedCard" data-card-number="${at + 1}" data-suit="${card.suit}" data-rank="${card.rank}" role="button" aria-pressed="${selected ? "true" : "false"}" aria-label="${cardName(card.suit, card.rank)}"></card>`;
+    return html`<card class="enabled${selected ? " selected" : ""}" data-operation="setSelectedCard" data-card-number="${at + 1}" data-suit="${card.suit}" data-rank="${card.rank}" role="${role}"${role === "button" ? html` aria-pressed="${selected ? "true" : "false"}"` : ""} aria-label="${cardName(card.suit, card.rank)}"></card>`;
   });
   return html`<hand><content>${cards}${emptySlots(cards.length + 1)}</content></hand>`;
 }
