@@ -412,33 +412,33 @@ const dealSpec = fc.record({
 
 type DealSpec = typeof dealSpec extends fc.Arbitrary<infer T> ? T : never;
 
-function buildDeal(spec: DealSpec): Deal {
+function buildDeal(shape: DealSpec): Deal {
   const deal = new Deal();
-  deal.setDealer(spec.dealer);
-  deal.setVulnerability(spec.vulnerability);
-  deal.setBoard(spec.board);
-  deal.setScoring(spec.scoring);
-  deal.setProblemType(spec.problemType);
-  deal.setNotes(spec.notes);
+  deal.setDealer(shape.dealer);
+  deal.setVulnerability(shape.vulnerability);
+  deal.setBoard(shape.board);
+  deal.setScoring(shape.scoring);
+  deal.setProblemType(shape.problemType);
+  deal.setNotes(shape.notes);
   tableOrder.directions.forEach((d, i) => {
-    deal.getHand(d).setName(spec.names[i] as string);
+    deal.getHand(d).setName(shape.names[i] as string);
   });
   let n = 0;
   for (const suit of tableOrder.suits) {
     for (const rank of tableOrder.ranks) {
-      const seat = spec.seats[n++];
+      const seat = shape.seats[n++];
       if (seat && deal.getHand(seat).getCount() < 13) deal.getHand(seat).addCard(suit, rank);
     }
   }
   // Spot cards entered as x, each standing for the lowest free card of its suit.
-  for (const [seat, suit] of spec.spots) {
+  for (const [seat, suit] of shape.spots) {
     const hand = deal.getHand(seat);
     const free = tableOrder.ranks.some((r) => !deal.cards[suit as "s"][r].isAssigned());
     if (hand.getCount() < 13 && free) hand.addCard(suit, "x");
   }
-  if (spec.fill) deal.assignRest();
+  if (shape.fill) deal.assignRest();
   const auction = deal.getAuction();
-  spec.calls.forEach((pick, i) => {
+  shape.calls.forEach((pick, i) => {
     if (auction.isComplete()) return;
     const allowed = auction.getContract().allowedCalls(auction.getNextToCall());
     const choices = [
@@ -447,7 +447,7 @@ function buildDeal(spec: DealSpec): Deal {
       "r",
       ...["1", "2", "3", "4", "5", "6", "7"].flatMap((l) => ["c", "d", "h", "s", "n"].map((s) => l + s)),
     ].filter((c) => (allowed as unknown as Record<string, boolean>)[c]);
-    const [explanation, annotation] = spec.texts[i] ?? ["", ""];
+    const [explanation, annotation] = shape.texts[i] ?? ["", ""];
     auction.addCall(choices[pick % choices.length] as string, explanation, annotation);
   });
   deal.getPlay().initialize();
@@ -456,7 +456,7 @@ function buildDeal(spec: DealSpec): Deal {
   // names no fixed card: plays are recorded only on deals without spot cards.
   const spotted = tableOrder.directions.some((d) => tableOrder.suits.some((suit) => deal.getHand(d).hasX(suit)));
   if (play.lastPlayIndex === 0 && !spotted) {
-    for (const pick of spec.cards) {
+    for (const pick of shape.cards) {
       const hand = deal.getHand(play.getNextToPlay());
       const left = hand.getCards().filter((c) => !play.cardAdded[c.suit][c.concreteRank]);
       if (left.length === 0) break;
@@ -470,8 +470,8 @@ function buildDeal(spec: DealSpec): Deal {
 describe("properties", () => {
   test("fromJSON(toJSON(d)) gives back every stored field", () => {
     fc.assert(
-      fc.property(dealSpec, (spec) => {
-        const deal = buildDeal(spec);
+      fc.property(dealSpec, (shape) => {
+        const deal = buildDeal(shape);
         const record = JSON.parse(JSON.stringify(deal.toJSON()));
         const read = new Deal();
         read.fromJSON(record);
@@ -484,8 +484,8 @@ describe("properties", () => {
 
   test("the deal text form reads back", () => {
     fc.assert(
-      fc.property(dealSpec, (spec) => {
-        const deal = buildDeal(spec);
+      fc.property(dealSpec, (shape) => {
+        const deal = buildDeal(shape);
         // Reading three full hands deals the rest to the fourth, so such a deal is only whole when complete.
         const full = tableOrder.directions.filter((d) => deal.getHand(d).getCount() === 13);
         if (full.length === 3) deal.assignRest();
@@ -501,8 +501,8 @@ describe("properties", () => {
 
   test("four default rotations give back the deal; four with rotateHands give back the hands", () => {
     fc.assert(
-      fc.property(dealSpec, (spec) => {
-        const deal = buildDeal(spec);
+      fc.property(dealSpec, (shape) => {
+        const deal = buildDeal(shape);
         const before = deal.toJSON();
         for (let i = 0; i < 4; i++) deal.rotateClockwise();
         expect(deal.toJSON()).toEqual(before);

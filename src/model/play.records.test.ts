@@ -6,7 +6,8 @@ import { type Direction, getLHO, isNorthSouth } from "./vocabulary";
 // Games of the real PBN records with a play section and a result that our rules refuse, with the
 // reason; every other such game must give the declaring side the result's tricks.
 const shared = "forrestrice-bridge-bots/bridgebots/tests/resources/shared_deals.pbn";
-const verifierErrors = "timheilman-bridge-pbn/spec/resource/reference_impl_tests/errors_10.pbn";
+// The verifier's folder is found by its file name rather than written out.
+const verifierErrors = pbnFiles().find((file) => file.endsWith("/errors_10.pbn")) ?? "errors_10.pbn";
 const refused = new Map<string, string>([
   // The fourth trick's cards stand in other seats' columns (North never held the six of clubs).
   [`${shared} game 1`, "c6 does not belong to n"],
