@@ -1,5 +1,5 @@
 // The development gallery (dev/gallery.html): every view in its main states on live model objects.
-import "./views.css";
+
 import "./gallery.css";
 import { Auction } from "../model/auction";
 import { Deal } from "../model/deal";

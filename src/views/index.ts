@@ -1,6 +1,8 @@
 // Installs the card-game views: declares the eighteen views, gives Deal, Hand and Auction their
 // drawing and show operations, and adds the drawing and symbol functions to the Bridge namespace.
 // The model itself stays free of the screen.
+// Whoever installs the views gets their styles with them.
+import "./views.css";
 import { Bridge as ModelBridge } from "../model";
 import { Auction } from "../model/auction";
 import { Deal } from "../model/deal";
