@@ -1,16 +1,21 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { DB } from "./database";
-import { defaultScryptLogN, hashPassword } from "./passwords";
+import { defaultScryptLogN, hashCost, hashPassword } from "./passwords";
 
-export interface NewMember {
+interface MemberDetails {
   username: string;
-  password: string;
   firstName: string;
   lastName: string;
   email: string;
   facebookUid?: string;
   googleEmail?: string;
 }
+
+/**
+ * A new member with a password, or with a hash of one made by `hashMemberPassword` (so many members
+ * with one password, as in the demo data, cost one hash).
+ */
+export type NewMember = MemberDetails & ({ password: string } | { passwordHash: string });
 
 export interface MemberRow {
   id: number;
@@ -53,11 +58,30 @@ export function setPasswordCost(db: DB, logN: number): void {
   scryptCostByDatabase.set(db, logN);
 }
 
+function passwordCost(db: DB): number {
+  return scryptCostByDatabase.get(db) ?? defaultScryptLogN;
+}
+
+/** A password's stored form at this database's cost. */
+export function hashMemberPassword(db: DB, password: string): string {
+  if (!password) throw new Error("A member needs a password");
+  return hashPassword(password, passwordCost(db));
+}
+
 export function createMember(db: DB, member: NewMember): number {
   const username = member.username.trim();
   if (!username) throw new Error("A member needs a user name");
-  if (!member.password) throw new Error("A member needs a password");
-  const hash = hashPassword(member.password, scryptCostByDatabase.get(db) ?? defaultScryptLogN);
+  let hash: string;
+  if ("passwordHash" in member) {
+    // a hash made elsewhere must still carry the cost this database stores passwords at
+    const logN = hashCost(member.passwordHash);
+    if (logN === undefined || logN < passwordCost(db)) {
+      throw new Error(`A precomputed password hash must be scrypt at log2 N >= ${passwordCost(db)}`);
+    }
+    hash = member.passwordHash;
+  } else {
+    hash = hashMemberPassword(db, member.password);
+  }
   const result = db
     .prepare(
       `INSERT INTO members (username, email, password_hash, first_name, last_name, facebook_uid, google_email, created_at)

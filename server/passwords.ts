@@ -19,6 +19,12 @@ export function hashPassword(password: string, logN = defaultScryptLogN): string
   return `scrypt$${logN}$${salt.toString("base64url")}$${hash.toString("base64url")}`;
 }
 
+/** log2 N of a stored hash, or undefined when the text is not one of ours. */
+export function hashCost(stored: string): number | undefined {
+  const match = /^scrypt\$(\d{1,2})\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/.exec(stored);
+  return match ? Number(match[1]) : undefined;
+}
+
 function scryptAsync(password: string, salt: Buffer, logN: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password.normalize("NFC"), salt, keyLength, optionsFor(logN), (error, key) =>

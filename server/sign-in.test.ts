@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { createMember } from "./accounts";
+import { createMember, hashMemberPassword } from "./accounts";
 import { hashPassword, verifyPassword } from "./passwords";
 import { makeProof } from "./social-proof";
 import { type Member, startTestServer, type TestServer, testProofKey, type Values } from "./test-support";
@@ -62,6 +62,30 @@ describe("password sign-in", () => {
     expect(hash).toMatch(/^scrypt\$17\$/);
     expect(await verifyPassword("correct horse", hash)).toBe(true);
     expect(await verifyPassword("correct horsE", hash)).toBe(false);
+  });
+
+  test("members made with one precomputed hash each sign in with that password", async () => {
+    const passwordHash = hashMemberPassword(server.app.db, "shared secret");
+    for (const username of ["shared1", "shared2"]) {
+      createMember(server.app.db, { username, passwordHash, firstName: "S", lastName: "", email: `${username}@x.org` });
+      expect((await signIn(username, "shared secret", "10.9.0.1")).token).toBeDefined();
+    }
+  });
+
+  test.each([
+    ["a cheaper cost than the database's", () => hashPassword("pw", 9)],
+    ["not a scrypt hash", () => "plain-text-password"],
+    ["a hash with its salt cut", () => hashPassword("pw", 10).replace(/\$[^$]+\$(?=[^$]+$)/, "$abc$")],
+  ])("a precomputed hash with %s is refused", (_name, make) => {
+    expect(() =>
+      createMember(server.app.db, {
+        username: "weak",
+        passwordHash: make(),
+        firstName: "W",
+        lastName: "",
+        email: "weak@x.org",
+      }),
+    ).toThrow(/precomputed password hash/);
   });
 });
 

@@ -150,6 +150,9 @@ describe("a fresh server after seeding", () => {
       expect(picture.rawPayload.subarray(1, 4).toString()).toBe("PNG");
     }
     expect((await signIn(s.app, demoUser, "wrong-password")).error).toBe(true);
+    // hashed once for all, but at the cost the server stores every password at
+    const costs = s.app.db.prepare("SELECT DISTINCT substr(password_hash, 1, 10) AS cost FROM members").all();
+    expect(costs).toEqual([{ cost: "scrypt$10$" }]);
   });
 
   test("some members have social identities", () => {

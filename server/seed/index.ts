@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import { createMember, type NewMember, setAvatar } from "../accounts";
+import { createMember, hashMemberPassword, type NewMember, setAvatar } from "../accounts";
 import { initialsPicture } from "./avatar";
 import { loadDemoDeals } from "./deal-record";
 import {
@@ -221,13 +221,14 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
 
   const taken = options.demoUser.trim().toLowerCase();
   const people = [demoPerson(options.demoUser), ...demoMembers.filter((person) => person.username !== taken)];
-  // Hashing a password (createMember) blocks; checking one (sign-in) runs on the thread pool. So each
-  // member's sign-in is started before the next member is made, and the two overlap.
+  // Every demo member has the same password: hash it once, at the stored cost. The sign-ins' checks run
+  // on the thread pool, so they go on while the problems are built.
+  const passwordHash = hashMemberPassword(db, options.demoPassword);
   const signIns: Promise<Member>[] = [];
   for (const [index, person] of people.entries()) {
     const member: NewMember = {
       username: person.username,
-      password: options.demoPassword,
+      passwordHash,
       firstName: person.firstName,
       lastName: person.lastName,
       email: `${person.username.replace(/[^A-Za-z0-9._-]/g, "") || `member${index}`}@members.example.org`,
@@ -248,15 +249,13 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
         .send("get-auth-token/", { username: person.username, password: options.demoPassword })
         .then((answer) => ({ id, person, token: String(answer.token) })),
     );
-    // let the request reach the password check before the main thread is busy again
-    await new Promise((resolve) => setTimeout(resolve, 1));
   }
+  const problems = buildProblems(loadDemoDeals().deals);
   const members = await Promise.all(signIns);
   const demo = members[0]!;
   const others = members.slice(1);
 
   // Publishing: every twelfth problem is the demo member's, the others in turn.
-  const problems = buildProblems(loadDemoDeals().deals);
   const published: Published[] = [];
   for (const [index, problem] of problems.entries()) {
     const author = index % 12 === 0 ? demo : others[index % others.length]!;
