@@ -71,6 +71,8 @@ describe("the back key", () => {
 
   test("while Back is hidden it does nothing, and the app stays open", async () => {
     const { vl, press, back } = await phoneWithBack();
+    // Back keeps a real target while hidden, so only its being hidden can stop the key.
+    vl.page.showBack("account-main-page");
     vl.page.hideBack();
     expect(press()).toBe(true);
     expect(back).not.toHaveBeenCalled();
