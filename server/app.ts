@@ -81,6 +81,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit,
     trustProxy: false,
   });
+  // routes take the error handler in force when they are added, so it comes first
+  app.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
+    const status = typeof error.statusCode === "number" && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, "request failed");
+      return reply.code(500).send(envelope("The server could not complete the request"));
+    }
+    return reply.code(status).send(envelope(error.message));
+  });
+
   app.decorate("db", db);
   app.addHook("onClose", async () => {
     db.close();
@@ -159,15 +169,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (path.startsWith(apiPrefix))
       return reply.code(404).send(envelope(`Unknown endpoint ${path.slice(apiPrefix.length)}`));
     return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
-  });
-
-  app.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
-    const status = typeof error.statusCode === "number" && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) {
-      request.log.error({ err: error }, "request failed");
-      return reply.code(500).send(envelope("The server could not complete the request"));
-    }
-    return reply.code(status).send(envelope(error.message));
   });
 
   return app;

@@ -200,7 +200,21 @@ describe("bad input gets a clear refusal, never a crash", () => {
     const response = await server.app.inject(request());
     expect(response.statusCode).toBe(status);
     expect(response.body).not.toMatch(/at .*\.(ts|js):\d+|node_modules/);
+    expect(response.json()).toEqual({ error: true, message: expect.any(String) });
     if (status === 405) expect(response.headers.allow).toBeDefined();
+  });
+
+  test("a failure inside the server is a 500 envelope that gives nothing of the failure away", async () => {
+    const broken = await startTestServer();
+    try {
+      const member = broken.member("dora");
+      broken.app.db.exec("DROP TABLE alerts");
+      const response = await broken.get("get-alerts/", { start: 0, end: 9 }, member.token);
+      expect(response.statusCode).toBe(500);
+      expect(response.json()).toEqual({ error: true, message: "The server could not complete the request" });
+    } finally {
+      await broken.close();
+    }
   });
 
   test("JSON bodies with values of the wrong type are refused", async () => {
