@@ -541,6 +541,23 @@ describe("announcements", () => {
     expect(heard).toEqual(["hand-addCard:addCard", "hand-all:addCard", "deal-addCard:addCard", "deal-all:addCard"]);
   });
 
+  test("a deal watcher registered by a hand's watcher first runs for the hand's next announcement", () => {
+    const deal = new Deal();
+    const heard: string[] = [];
+    let registered = false;
+    deal.getHand("s").registerCallback(() => {
+      if (registered) return;
+      registered = true;
+      deal.registerCallback((operation, parameter) => {
+        heard.push(`${operation}:${JSON.stringify(parameter)}`);
+      }, "addCard");
+    }, "addCard");
+    deal.getHand("s").addCard("s", "a");
+    expect(heard).toEqual([]);
+    deal.getHand("s").addCard("s", "k");
+    expect(heard).toEqual(['addCard:{"suit":"s","rank":"k"}']);
+  });
+
   test("the play's announcements reach the deal after the play's own watchers, with the played card", () => {
     const deal = new Deal();
     deal.fromString("n=sakqjt98765432&e=hakqjt98765432&s=dakqjt98765432&a=1sppp");

@@ -148,6 +148,9 @@ export class Deal implements HandOwner, AuctionOwner, PlayOwner {
   runCallbacks(...announcement: Announcement<DealEvents>): void {
     this.callbacks.run(...announcement);
   }
+  takeCallbacks_(...announcement: Announcement<DealEvents>): () => void {
+    return this.callbacks.take(...announcement);
+  }
   onChange(...announcement: Announcement<DealEvents>): void {
     this.callbacks.run(...announcement);
   }

@@ -16,6 +16,8 @@ export type WatchName<E> = (keyof E & string) | "";
 /** What the owner of a part offers it for passing its announcements on (the deal's `runCallbacks`). */
 export interface AnnouncementTarget<E> {
   runCallbacks(...announcement: Announcement<E>): void;
+  /** Takes the owner's watchers of an announcement now and gives back their delivery, for later. */
+  takeCallbacks_?(...announcement: Announcement<E>): () => void;
 }
 
 type AnyWatcher = (operation: string, parameter: unknown) => void;
@@ -56,11 +58,18 @@ export class WatcherRegistry<E> {
    * watcher registered during it first runs for the next announcement; nested announcements made by
    * a watcher are delivered completely before this one goes on. Nothing is caught.
    */
-  run(...[operation, parameter]: Announcement<E>): void {
+  run(...announcement: Announcement<E>): void {
+    this.take(...announcement)();
+  }
+
+  /** Takes the watchers of the announcement as they stand and gives back their delivery. */
+  take(...[operation, parameter]: Announcement<E>): () => void {
     const named = operation === "" ? [] : (this.lists[operation] ?? []).slice();
     const all = (this.lists[""] ?? []).slice();
-    for (const watcher of named) (watcher as AnyWatcher)(operation, parameter);
-    for (const watcher of all) (watcher as AnyWatcher)(operation, parameter);
+    return () => {
+      for (const watcher of named) (watcher as AnyWatcher)(operation, parameter);
+      for (const watcher of all) (watcher as AnyWatcher)(operation, parameter);
+    };
   }
 }
 
@@ -70,6 +79,10 @@ export function announce<E>(
   owner: AnnouncementTarget<E> | undefined,
   ...announcement: Announcement<E>
 ): void {
-  callbacks.run(...announcement);
-  owner?.runCallbacks(...announcement);
+  // The owner's watchers are taken now too: one registered while the part's own watchers run is
+  // first run for the next announcement, like any watcher registered during a delivery.
+  const own = callbacks.take(...announcement);
+  const owners = owner && (owner.takeCallbacks_?.(...announcement) ?? (() => owner.runCallbacks(...announcement)));
+  own();
+  owners?.();
 }
