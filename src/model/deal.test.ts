@@ -119,6 +119,19 @@ describe("creation and conditions", () => {
     expect([deal.getBoard(), deal.getVulnerability()]).toEqual([4, "-"]);
   });
 
+  test("setActiveHand makes the active seat's hand inactive even when it was switched off directly", () => {
+    const deal = new Deal();
+    deal.getHand("n").set("active", false);
+    const heard: string[] = [];
+    for (const direction of ["n", "e"] as const) {
+      deal.getHand(direction).registerCallback((operation) => {
+        heard.push(`${direction}:${operation}`);
+      });
+    }
+    deal.setActiveHand("e");
+    expect(heard).toEqual(["n:makeInactive", "e:makeActive"]);
+  });
+
   test("setters take their value or a map, and announce each change", () => {
     const deal = new Deal();
     const heard = listen(deal);

@@ -173,8 +173,7 @@ export class Deal implements HandOwner, AuctionOwner, PlayOwner {
   setActiveHand(first: string | { direction: string }): void {
     const direction = isMap<{ direction: string }>(first) ? first.direction : first;
     _checkDirection(direction, "In Deal.setActiveHand");
-    const current = this.hands[this._activeHand];
-    if (current.isActive()) current.makeInactive();
+    this.hands[this._activeHand].makeInactive();
     this._activeHand = direction;
     this.hands[direction].makeActive();
     this.announce("setActiveHand", direction);
