@@ -360,6 +360,13 @@ describe("deal text form", () => {
     deal.fromString("n=hak&s=sak");
     expect([deal.getHand("n").toString(), deal.getHand("s").toString()]).toEqual(["hak", "sak"]);
   });
+
+  test("a failure before the first hand leaves the named hands as they were", () => {
+    const deal = new Deal();
+    deal.fromString("n=sak&s=hak");
+    expect(messageOf(() => deal.fromString("b=0&n=hak&s=sak"))).toBe("0 is not a valid board number");
+    expect([deal.getHand("n").toString(), deal.getHand("s").toString()]).toEqual(["sak", "hak"]);
+  });
 });
 
 describe("record form", () => {

@@ -391,9 +391,9 @@ export class Deal implements HandOwner, AuctionOwner, PlayOwner {
       if (parts.length < 2) continue;
       pairs.set(parts[0] as string, decodeValue(parts[1] as string, context));
     }
-    const seats = tableOrder.directions.filter((d) => pairs.has(d));
-    // A named seat is emptied before any is read, so a card moving between two named seats is not refused.
-    for (const direction of seats) this.hands[direction].clearCards();
+    // Every named seat is emptied when the first of them is read, so a card moving between two named
+    // seats is not refused, and a failure before any hand leaves the hands as they were.
+    let seats = tableOrder.directions.filter((d) => pairs.has(d));
     let counted = 0;
     for (const [name, value] of pairs) {
       if (name === "b") this.set("board", value);
@@ -404,6 +404,8 @@ export class Deal implements HandOwner, AuctionOwner, PlayOwner {
         if (value.startsWith("-")) this.auction.setContract(value.slice(1));
         else this.auction.setAuction(value);
       } else if (name === "n" || name === "e" || name === "s" || name === "w") {
+        for (const direction of seats) this.hands[direction].clearCards();
+        seats = [];
         this.hands[name].setHand(value);
         if (this.hands[name].getCount() === 13) counted++;
       } else if (name === "nn" || name === "en" || name === "sn" || name === "wn") {
