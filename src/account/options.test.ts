@@ -37,12 +37,13 @@ describe("settings", () => {
   });
 
   test("tapping the other choice writes storage at once and moves the highlight; the current one does nothing", async () => {
-    const app = await startApp({ storage: { "ann-options": JSON.stringify({ "after-voting": "results", zoom: 3 }) } });
+    // Results is current by default, so a tap on it that wrote anything would show in storage.
+    const app = await startApp({ storage: { "ann-options": JSON.stringify({ zoom: 3 }) } });
     await signIn(app, ann);
     openSettings();
     const current = element("after-voting").querySelector('[data-value="results"]') as Element;
     tap(current);
-    expect(app.platform.storage.get("ann-options")).toBe(JSON.stringify({ "after-voting": "results", zoom: 3 }));
+    expect(app.platform.storage.get("ann-options")).toBe(JSON.stringify({ zoom: 3 }));
     tap(element("after-voting").querySelector('[data-value="next"]') as Element);
     // Keys the app does not know are written back unchanged.
     expect(JSON.parse(app.platform.storage.get("ann-options") ?? "")).toEqual({ "after-voting": "next", zoom: 3 });

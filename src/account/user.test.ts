@@ -36,6 +36,8 @@ describe("start", () => {
     const app = await startApp({ credentials: { "VL.accessToken": "kept" }, storage: { "ann-last-page": "alerts" } });
     const check = await app.server.next("get-profile/");
     expect(check.header("Authorization")).toBe("Token kept");
+    // The enumerations go without credentials even when a token is at hand.
+    expect(app.server.take("get-enums/").header("Authorization")).toBeUndefined();
     expect(app.platform.popups.isOpen("loading-popup")).toBe(true);
     expect(element("loading-popup-content").textContent).toBe("Authenticating Access...");
     await check.answer(ann);
@@ -104,6 +106,7 @@ describe("password sign-in", () => {
     type("username", "ann");
     type("password", "wrong");
     tap("login-submit-button");
+    expect(app.server.take("get-auth-token/").header("Authorization")).toBeUndefined();
     await end(app);
     expect(messageText()).toBe(shown);
     expect(onLoginPage()).toBe(true);
