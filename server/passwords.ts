@@ -3,6 +3,9 @@ import { randomBytes, type ScryptOptions, scrypt, scryptSync, timingSafeEqual } 
 /** OWASP's scrypt parameters: N = 2^17, r = 8, p = 1. */
 export const defaultScryptLogN = 17;
 
+/** The dearest cost a stored hash may carry (N = 2^20 takes 1 GiB to check). */
+export const maxScryptLogN = 20;
+
 const keyLength = 32;
 
 function optionsFor(logN: number): ScryptOptions {
@@ -22,7 +25,8 @@ export function hashPassword(password: string, logN = defaultScryptLogN): string
 /** log2 N of a stored hash, or undefined when the text is not one of ours. */
 export function hashCost(stored: string): number | undefined {
   const match = /^scrypt\$(\d{1,2})\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/.exec(stored);
-  return match ? Number(match[1]) : undefined;
+  const logN = match ? Number(match[1]) : 0;
+  return logN >= 1 && logN <= maxScryptLogN ? logN : undefined;
 }
 
 function scryptAsync(password: string, salt: Buffer, logN: number): Promise<Buffer> {
@@ -37,7 +41,8 @@ function scryptAsync(password: string, salt: Buffer, logN: number): Promise<Buff
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, logNText, saltText, hashText] = stored.split("$");
   const logN = Number(logNText);
-  if (scheme !== "scrypt" || !Number.isInteger(logN) || logN < 1 || logN > 20 || !saltText || !hashText) return false;
+  if (scheme !== "scrypt" || !Number.isInteger(logN) || logN < 1 || logN > maxScryptLogN || !saltText || !hashText)
+    return false;
   const expected = Buffer.from(hashText, "base64url");
   const actual = await scryptAsync(password, Buffer.from(saltText, "base64url"), logN);
   return actual.length === expected.length && timingSafeEqual(actual, expected);

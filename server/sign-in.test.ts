@@ -74,6 +74,7 @@ describe("password sign-in", () => {
 
   test.each([
     ["a cheaper cost than the database's", () => hashPassword("pw", 9)],
+    ["a cost no sign-in would check", () => hashPassword("pw", 10).replace(/^scrypt\$10\$/, "scrypt$21$")],
     ["not a scrypt hash", () => "plain-text-password"],
     ["a hash with its salt cut", () => hashPassword("pw", 10).replace(/\$[^$]+\$(?=[^$]+$)/, "$abc$")],
   ])("a precomputed hash with %s is refused", (_name, make) => {
