@@ -157,8 +157,11 @@ describe("calls", () => {
   test("removing: the last call goes, an empty auction announces nothing, calls can follow again", () => {
     const auction = auctionOf("1sppp");
     const heard = listen(auction);
+    auction.setSelectedLevel(2);
+    heard.length = 0;
     auction.removeCall();
     expect([auction.toString(), auction.getNextToCall(), auction.isComplete()]).toEqual(["1spp", "w", false]);
+    expect(auction.getSelectedLevel()).toBe(0);
     auction.addCall("2s");
     auction.clearCalls();
     auction.removeCall();

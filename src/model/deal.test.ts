@@ -398,13 +398,19 @@ describe("record form", () => {
   test("dealer rotates the deal and the vulnerability after it stands as written; setDeal carries the text form", () => {
     const deal = new Deal();
     const heard = listen(deal);
-    deal.fromJSON({ dealer: "e", vulnerability: "n", auction: "1s", hands: { w: { name: "Ann", hand: "sa" } } });
+    deal.fromJSON({
+      dealer: "e",
+      vulnerability: "n",
+      notes: "Lead?",
+      auction: "1s",
+      hands: { w: { name: "Ann", hand: "sa" } },
+    });
     expect([deal.getDealer(), deal.getVulnerability(), deal.getAuction().calls[0]?.getDirection()]).toEqual([
       "e",
       "n",
       "e",
     ]);
-    expect(heard.at(-1)).toBe(`setDeal:${deal.toString()}`);
+    expect(heard.at(-1)).toBe("setDeal:b=1&d=e&v=n&nn=North&en=East&sn=South&w=sa&wn=Ann&a=1s");
     expect(deal.getHand("w").getName()).toBe("Ann");
   });
 });

@@ -329,6 +329,18 @@ describe("Play", () => {
       }).toThrow(message);
     });
 
+    test.each([
+      [1, 4],
+      [3, 4],
+      [4, 8],
+      [5, 8],
+    ])("playTrick from position %i ends the trick in progress at %i", (from, to) => {
+      const { play } = stepped("h8h9hah3hkhqh7ht");
+      play.playCardTillIndex_(from);
+      play.playTrick();
+      expect(play.currentPlayIndex).toBe(to);
+    });
+
     test("a refused step changes nothing and announces nothing", () => {
       const { play, heard } = stepped("h8h9");
       expect(() => play.playTrick()).toThrow();
