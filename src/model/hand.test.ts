@@ -164,6 +164,23 @@ describe("reading and writing the hand text", () => {
     expect(hand.toString()).toBe("hakqjt98765432");
   });
 
+  test("reading clears the old cards in table order and announces the text lower-cased", () => {
+    const hand = read("ST2AHK");
+    const heard: string[] = [];
+    hand.registerCallback((operation, parameter) => {
+      heard.push(`${operation}:${typeof parameter === "object" ? `${parameter.suit}${parameter.rank}` : parameter}`);
+    });
+    hand.fromString("Dq");
+    expect(heard).toEqual([
+      "removeCard:s2",
+      "removeCard:sa",
+      "removeCard:st",
+      "removeCard:hk",
+      "addCard:dq",
+      "setHand:dq",
+    ]);
+  });
+
   test("fromJSON takes the name silently and announces only the removals and setHand", () => {
     const hand = read("sak");
     const heard = listen(hand);
@@ -251,6 +268,7 @@ describe("adding and removing cards", () => {
 describe("selection, activity and properties", () => {
   test.each([
     ["h", "x", "h does not have an x in s. Cannot select"],
+    ["h", "X", "h does not have an X in s. Cannot select"],
     ["s", "a", "sa is not assigned to s. Cannot select"],
     ["q", "a", "q is not a valid Suit"],
     ["s", "z", "z is not a valid Rank"],
@@ -289,6 +307,9 @@ describe("selection, activity and properties", () => {
     expect(messageOf(() => hand.set("cards", "x"))).toBe("Unknown property cards");
     expect(messageOf(() => hand.set("name", undefined))).toBe(
       "Required argument Value for Property name has not been specified",
+    );
+    expect(messageOf(() => hand.setName(undefined as unknown as string))).toBe(
+      "Required argument Name has not been specified",
     );
     expect(messageOf(() => hand.get(undefined as unknown as string))).toBe(
       "Required argument Property has not been specified",

@@ -163,6 +163,14 @@ describe("fromLIN", () => {
     expect([deal.getPlay().toString(), deal.getPlay().getNextToPlay()]).toEqual(["h8h9", "w"]);
   });
 
+  test.each([
+    ["ah|BOARD 4|", 4],
+    ["ah| board  9 |", 9],
+    ["Board 2|", 2],
+  ])("the board token %j is read in any case, trimmed", (text, board) => {
+    expect(read(text).deal.getBoard()).toBe(board);
+  });
+
   test("names, alert texts and comments that begin with Board name no board", () => {
     const { deal } = read("pn|Boardman,b,c,d|ah|Board 3|nt|Board 5 was flat|mb|1S|an|board game|");
     expect([deal.getBoard(), deal.getHand("s").getName(), deal.getAuction().toString()]).toEqual([
