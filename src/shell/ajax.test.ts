@@ -58,6 +58,12 @@ describe("building a request", () => {
     expect(lastRequest().url).toBe("/rest-api/v1/a%20b/%C3%A9%25?x=1&y=2#f");
   });
 
+  test("a server on an IPv6 address keeps the brackets of its host", () => {
+    app.vl.utils.sitePrefix = "http://[::1]:8080";
+    app.vl.ajax({ urlSuffix: "get-profile/" });
+    expect(lastRequest().url).toBe("http://[::1]:8080/rest-api/v1/get-profile/");
+  });
+
   const data = { text: "two words", flag: true, off: false, count: 3, empty: null, "név&": "a=b&c" };
   const encoded = "text=two+words&flag=true&off=false&count=3&empty=&n%C3%A9v%26=a%3Db%26c";
 

@@ -69,7 +69,9 @@ function exchange(vl: VL, params: AjaxParams<never>): Promise<Ending> {
 
   let url: string;
   try {
-    url = encodeURI(vl.utils.getRestUrl(params.urlSuffix));
+    // Only the suffix is escaped: the server address is a checked origin, and escaping it would
+    // turn the brackets of an IPv6 host ("http://[::1]:8080") into %5B and %5D.
+    url = vl.utils.getRestUrl("") + encodeURI(params.urlSuffix);
   } catch {
     // A lone surrogate cannot be escaped; nothing can be sent to such an address.
     return Promise.resolve(end(vl, showsLoading, { kind: "failure", message: "" }));
