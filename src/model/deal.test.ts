@@ -124,7 +124,7 @@ describe("creation and conditions", () => {
     deal.getHand("n").set("active", false);
     const heard: string[] = [];
     for (const direction of ["n", "e"] as const) {
-      deal.getHand(direction).registerCallback((operation) => {
+      deal.getHand(direction).registerCallback((operation, _parameter) => {
         heard.push(`${direction}:${operation}`);
       });
     }
