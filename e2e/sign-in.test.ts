@@ -104,6 +104,8 @@ test("a second member on the same browser gets their own last page and settings"
 });
 
 test("the token is not readable in localStorage or anywhere else in plain text", async ({ page }) => {
+  const logged: string[] = [];
+  page.on("console", (message) => logged.push(message.text()));
   await openLoginPage(page, server.url);
   const answer = page.waitForResponse((r) => r.url().includes("/rest-api/v1/get-auth-token/"));
   await signIn(page, "ann", "ann-password");
@@ -154,6 +156,10 @@ test("the token is not readable in localStorage or anywhere else in plain text",
   // The token is kept somewhere: in an encrypted record of IndexedDB.
   expect(stored.records).toBeGreaterThan(0);
   for (const text of stored.texts) expect(text).not.toContain(token);
+  // Nor is it written to the developer log.
+  await page.reload();
+  await expect(page.locator("#footer")).toBeVisible();
+  for (const text of logged) expect(text).not.toContain(token);
 });
 
 test("sign-out returns to the login page, and a reload stays there", async ({ page }) => {
