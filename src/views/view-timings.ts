@@ -4,7 +4,7 @@ import { Auction } from "../model/auction";
 import type { Call } from "../model/call";
 import { Deal } from "../model/deal";
 import { Hand } from "../model/hand";
-import { dropDetachedDrawings, renderTemplate, toHTML } from "./index";
+import { dropDetachedDrawings, renderTemplate, toHTML } from "./install";
 
 export interface Timing {
   name: string;
