@@ -159,6 +159,16 @@ describe("drawing", () => {
     expect(liveDrawingCount()).toBe(0);
   });
 
+  test("a drawing dropped during an announcement does not stop the next one from being redrawn", () => {
+    const counter = new Counter();
+    draw(counter, { container: "place", label: "gone" });
+    draw(counter, { container: "other", label: "kept" });
+    document.getElementById("place")?.remove();
+    counter.setValue({ value: "6" });
+    expect(document.querySelector("#other value")?.textContent).toBe("6");
+    expect(liveDrawingCount()).toBe(1);
+  });
+
   test("the screen's own watchers keep their place between drawings", () => {
     const counter = new Counter();
     const order: string[] = [];
