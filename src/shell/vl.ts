@@ -15,6 +15,8 @@ export type Params = Record<string, unknown>;
 /** Every app module: one instance per run, made with the namespace, set going by `init`. */
 export interface Module {
   init(): void;
+  /** Drops what belongs to the member who signs out (the account module calls it at sign-out). */
+  forgetMember?(): void;
 }
 
 /** What the shell calls on modules that other folders build. Each joins with its own class type. */
@@ -31,8 +33,7 @@ export interface EnumsModule {
 export interface OptionsModule {
   init(): void;
 }
-export interface ScreenModule {
-  init(): void;
+export interface ScreenModule extends Module {
   load(params?: Params): void;
 }
 
