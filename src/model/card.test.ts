@@ -40,6 +40,8 @@ describe("Card", () => {
     card.play("n");
     expect(card.played).toBe(true);
     expect(() => card.play("n")).toThrow("Cannot play card : sa since it is already played");
+    // The holder is checked before the played mark.
+    expect(() => card.play("e")).toThrow("Cannot play card : sa since it is does not belong to e");
   });
 
   test("property access", () => {

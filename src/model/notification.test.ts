@@ -49,11 +49,17 @@ describe("WatcherRegistry", () => {
   test("a watcher registered during delivery first runs for the next announcement", () => {
     const registry = new WatcherRegistry<Events>();
     const { heard, watcher } = recorder();
-    registry.add(() => registry.add(watcher("late"), "setBoard"), "setBoard");
+    registry.add(() => {
+      registry.add(watcher("late"), "setBoard");
+      registry.add(watcher("late-all"));
+    }, "setBoard");
     registry.run("setBoard", 1);
     expect(heard).toEqual([]);
+    registry.run("makeActive", undefined);
+    expect(heard).toEqual(["late-all:makeActive:undefined"]);
+    heard.length = 0;
     registry.run("setBoard", 2);
-    expect(heard).toEqual(["late:setBoard:2"]);
+    expect(heard).toEqual(["late:setBoard:2", "late-all:setBoard:2"]);
   });
 
   test("nested announcements are delivered completely before the outer delivery goes on", () => {
