@@ -118,7 +118,7 @@ export class User {
         event.target instanceof Element ? event.target.closest<HTMLAnchorElement>("a.association-link") : null;
       if (!link || !this.vl.app.isPhoneApp()) return;
       event.preventDefault();
-      this.openOutside(link.href);
+      this.vl.page.openOutside(link.href);
     });
     // The fields sit in a form for the password manager; the form itself never sends anything.
     root.addEventListener("submit", (event) => event.preventDefault());
@@ -294,24 +294,6 @@ export class User {
     this.vl.page.show("login");
     const signUp = document.getElementById("sign-up-link");
     if (signUp instanceof HTMLAnchorElement) signUp.href = `${this.publicSite()}/accounts/register/`;
-  }
-
-  private openOutside(url: string): void {
-    const { browserSheet, inAppBrowser } = this.vl.platform;
-    if (!/^https?:/i.test(url)) return;
-    if (!browserSheet.isAvailable()) {
-      inAppBrowser.open(url);
-      return;
-    }
-    void browserSheet
-      .open(url, {
-        animated: true,
-        readerMode: true,
-        tintColor: "#2a5461",
-        barColor: "#2a5461",
-        controlTintColor: "#ffffff",
-      })
-      .catch(() => inAppBrowser.open(url));
   }
 
   private loginWithFields(): void {

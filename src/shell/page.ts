@@ -218,7 +218,7 @@ export class Page {
   }
 
   /** Pages outside the app open in the browser sheet, or else an in-app window, never in place. */
-  private openOutside(url: string): void {
+  openOutside(url: string): void {
     const { browserSheet, inAppBrowser } = this.vl.platform;
     if (!/^https?:/i.test(url)) return;
     if (browserSheet.isAvailable()) {
