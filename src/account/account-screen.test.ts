@@ -1,12 +1,12 @@
 import { describe, expect, test } from "vitest";
+import { byId, isHidden, messageText, profileOf, signIn, startApp, type TestApp, tap } from "../testing/app-harness";
 import type { FakePlatformOptions } from "../testing/fake-platform";
-import { element, isHidden, messageText, profileOf, signIn, startApp, type TestApp, tap } from "./app-fixture";
 import type { Profile } from "./profile";
 
 async function openAccount(profile: Profile, options: FakePlatformOptions = {}): Promise<TestApp> {
   const app = await startApp(options);
   await signIn(app, profile);
-  tap(element("footer-outer-container").querySelector('[data-item="account"]') as Element);
+  tap(byId("footer-outer-container").querySelector('[data-item="account"]') as Element);
   return app;
 }
 
@@ -22,12 +22,12 @@ describe("opening the account tab", () => {
   test("shows the main section with the name as text, header Account and no Back", async () => {
     const app = await openAccount(ann);
     expect(shownSections()).toEqual(["account-main-page"]);
-    expect(element("header-text").textContent).toBe("Account");
+    expect(byId("header-text").textContent).toBe("Account");
     expect(isHidden("back-button")).toBe(true);
-    expect(element("name").textContent).toBe("Ann <b>O'Neil</b>");
-    expect(element("name").children).toHaveLength(0);
-    expect(element("account-list").classList.contains("list-view")).toBe(true);
-    expect(element("avatar-profile").style.backgroundImage).toBe('url("/media/avatars/ann.png")');
+    expect(byId("name").textContent).toBe("Ann <b>O'Neil</b>");
+    expect(byId("name").children).toHaveLength(0);
+    expect(byId("account-list").classList.contains("list-view")).toBe(true);
+    expect(byId("avatar-profile").style.backgroundImage).toBe('url("/media/avatars/ann.png")');
     expect(app.vl.page.activeTab).toBe("account");
   });
 
@@ -36,7 +36,7 @@ describe("opening the account tab", () => {
     ["the phone", true, "?entry.1450677738=ann+s%C3%B8n&entry.1485524054=android&entry.1317617110=Pixel+8"],
   ])("in %s the feedback link carries the member and, on the phone, the device", async (_, phone, query) => {
     await openAccount(profileOf("ann søn"), { phone });
-    const link = element<HTMLAnchorElement>("app-feedback");
+    const link = byId<HTMLAnchorElement>("app-feedback");
     expect(link.search).toBe(query);
     expect(link.protocol).toBe("https:");
     expect(link.target).toBe("_blank");
@@ -49,7 +49,7 @@ describe("opening the account tab", () => {
     ["phone, no picture of their own", true, false, true],
   ])("%s: the add-photo prompt only on the phone without a picture", async (_, phone, hasAvatar, prompt) => {
     await openAccount(profileOf("ann", { has_avatar: hasAvatar, avatar: "/media/default.png" }), { phone });
-    const picture = element("avatar-profile");
+    const picture = byId("avatar-profile");
     expect(picture.classList.contains("add-photo")).toBe(prompt);
     expect(picture.textContent?.trim()).toBe("");
     expect(picture.style.backgroundImage).toBe(prompt ? "" : 'url("/media/default.png")');
@@ -62,21 +62,21 @@ describe("sections", () => {
     ["account-about-page", "About the App"],
   ])("%s: header %s and Back to the main section", async (section, header) => {
     await openAccount(ann);
-    tap(element("account-list").querySelector(`[data-section="${section}"]`) as Element);
+    tap(byId("account-list").querySelector(`[data-section="${section}"]`) as Element);
     expect(shownSections()).toEqual([section]);
-    expect(element("header-text").textContent).toBe(header);
+    expect(byId("header-text").textContent).toBe(header);
     expect(isHidden("back-button")).toBe(false);
     tap("back-button");
     expect(shownSections()).toEqual(["account-main-page"]);
-    expect(element("header-text").textContent).toBe("Account");
+    expect(byId("header-text").textContent).toBe("Account");
     expect(isHidden("back-button")).toBe(true);
   });
 
   test("About: the site link opens outside the app and the support address goes to the mail program", async () => {
     const app = await openAccount(ann);
-    const site = element<HTMLAnchorElement>("site-link");
+    const site = byId<HTMLAnchorElement>("site-link");
     expect([site.textContent, site.href, site.target]).toEqual(["Vorlane", "http://127.0.0.1:8080/", "_blank"]);
-    const mail = element<HTMLAnchorElement>("support-mail");
+    const mail = byId<HTMLAnchorElement>("support-mail");
     expect(mail.href).toBe(`mailto:${mail.textContent}`);
     tap(mail);
     expect(app.platform.mail.composed).toEqual([mail.textContent]);
@@ -84,9 +84,9 @@ describe("sections", () => {
 
   test("a visit always opens on the main section", async () => {
     await openAccount(ann);
-    tap(element("account-list").querySelector('[data-section="account-about-page"]') as Element);
-    tap(element("footer-outer-container").querySelector('[data-item="vote"]') as Element);
-    tap(element("footer-outer-container").querySelector('[data-item="account"]') as Element);
+    tap(byId("account-list").querySelector('[data-section="account-about-page"]') as Element);
+    tap(byId("footer-outer-container").querySelector('[data-item="vote"]') as Element);
+    tap(byId("footer-outer-container").querySelector('[data-item="account"]') as Element);
     expect(shownSections()).toEqual(["account-main-page"]);
   });
 });
@@ -104,7 +104,7 @@ describe("changing the picture", () => {
     tap("avatar-profile");
     expect(app.platform.photos.picks.open).toEqual([{ source: "library", quality: 50 }]);
     await app.platform.photos.choose("file:///data/user/0/cache/IMG_0042.jpg");
-    expect(element("loading-popup-content").textContent).toBe("Uploading profile image...");
+    expect(byId("loading-popup-content").textContent).toBe("Uploading profile image...");
     const upload = await app.server.next("avatar/");
     expect(upload.method).toBe("POST");
     expect(upload.header("Authorization")).toBe("Token token-ann");
@@ -115,7 +115,7 @@ describe("changing the picture", () => {
     expect(app.platform.popups.isOpen("loading-popup")).toBe(false);
     expect(app.platform.popups.isOpen("message-popup")).toBe(false);
     for (const id of ["avatar-profile", "account-avatar-inner", "account-avatar-outer"]) {
-      expect(element(id).style.backgroundImage).toBe('url("/media/avatars/ann-2.jpg")');
+      expect(byId(id).style.backgroundImage).toBe('url("/media/avatars/ann-2.jpg")');
     }
     expect(app.vl.user.userInfo?.avatar).toBe("/media/avatars/ann-2.jpg");
   });
@@ -167,7 +167,7 @@ describe("changing the picture", () => {
     await end(app);
     expect(app.platform.popups.isOpen("loading-popup")).toBe(false);
     expect(messageText()).toMatch(shown);
-    expect(element("avatar-profile").style.backgroundImage).toBe('url("/media/avatars/ann.png")');
+    expect(byId("avatar-profile").style.backgroundImage).toBe('url("/media/avatars/ann.png")');
     expect(app.vl.user.userInfo?.avatar).toBe("/media/avatars/ann.png");
   });
 });

@@ -1,12 +1,12 @@
 import { describe, expect, test } from "vitest";
-import { element, profileOf, signIn, startApp, type TestApp, tap } from "./app-fixture";
+import { byId, profileOf, signIn, startApp, type TestApp, tap } from "../testing/app-harness";
 import { getScoringMapping } from "./options";
 
 const ann = profileOf("ann");
 const bob = profileOf("bob");
 
 function choices(): { label: string; value: string | undefined; classes: string }[] {
-  return [...element("after-voting").querySelectorAll<HTMLElement>(".settings .setting")].map((choice) => ({
+  return [...byId("after-voting").querySelectorAll<HTMLElement>(".settings .setting")].map((choice) => ({
     label: choice.textContent ?? "",
     value: choice.dataset.value,
     classes: [...choice.classList].filter((c) => c === "current" || c === "enabled").join(" "),
@@ -14,8 +14,8 @@ function choices(): { label: string; value: string | undefined; classes: string 
 }
 
 function openSettings(): void {
-  tap(element("footer-outer-container").querySelector('[data-item="account"]') as Element);
-  tap(element("account-list").querySelector('[data-section="account-options-page"]') as Element);
+  tap(byId("footer-outer-container").querySelector('[data-item="account"]') as Element);
+  tap(byId("account-list").querySelector('[data-section="account-options-page"]') as Element);
 }
 
 function signOut(app: TestApp): void {
@@ -33,7 +33,7 @@ describe("settings", () => {
       { label: "Results", value: "results", classes: "current" },
       { label: "Next Problem", value: "next", classes: "enabled" },
     ]);
-    expect(element("after-voting").querySelector("[data-option]")?.getAttribute("data-option")).toBe("after-voting");
+    expect(byId("after-voting").querySelector("[data-option]")?.getAttribute("data-option")).toBe("after-voting");
   });
 
   test("tapping the other choice writes storage at once and moves the highlight; the current one does nothing", async () => {
@@ -41,10 +41,10 @@ describe("settings", () => {
     const app = await startApp({ storage: { "ann-options": JSON.stringify({ zoom: 3 }) } });
     await signIn(app, ann);
     openSettings();
-    const current = element("after-voting").querySelector('[data-value="results"]') as Element;
+    const current = byId("after-voting").querySelector('[data-value="results"]') as Element;
     tap(current);
     expect(app.platform.storage.get("ann-options")).toBe(JSON.stringify({ zoom: 3 }));
-    tap(element("after-voting").querySelector('[data-value="next"]') as Element);
+    tap(byId("after-voting").querySelector('[data-value="next"]') as Element);
     // Keys the app does not know are written back unchanged.
     expect(JSON.parse(app.platform.storage.get("ann-options") ?? "")).toEqual({ "after-voting": "next", zoom: 3 });
     expect(app.vl.options.get("after-voting")).toBe("next");
@@ -66,7 +66,7 @@ describe("settings", () => {
     const app = await startApp();
     await signIn(app, ann);
     openSettings();
-    tap(element("after-voting").querySelector('[data-value="next"]') as Element);
+    tap(byId("after-voting").querySelector('[data-value="next"]') as Element);
     signOut(app);
     await signIn(app, bob);
     expect(app.vl.options.get("after-voting")).toBe("results");

@@ -1,8 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { settle } from "../testing/fake-platform";
 import {
   answerProfile,
-  element,
+  byId,
   isHidden,
   messageText,
   pressEnter,
@@ -12,7 +11,8 @@ import {
   type TestApp,
   tap,
   type,
-} from "./app-fixture";
+} from "../testing/app-harness";
+import { settle } from "../testing/fake-platform";
 
 const ann = profileOf("ann");
 const bob = profileOf("bob");
@@ -29,7 +29,7 @@ describe("start", () => {
     expect(isHidden("footer")).toBe(true);
     expect(server.requests.map((r) => r.suffix)).toEqual(["get-enums/"]);
     expect(server.take("get-enums/").header("Authorization")).toBeUndefined();
-    expect(element<HTMLAnchorElement>("sign-up-link").href).toBe("http://127.0.0.1:8080/accounts/register/");
+    expect(byId<HTMLAnchorElement>("sign-up-link").href).toBe("http://127.0.0.1:8080/accounts/register/");
   });
 
   test("a stored token is verified and leads straight to the member's last page", async () => {
@@ -39,7 +39,7 @@ describe("start", () => {
     // The enumerations go without credentials even when a token is at hand.
     expect(app.server.take("get-enums/").header("Authorization")).toBeUndefined();
     expect(app.platform.popups.isOpen("loading-popup")).toBe(true);
-    expect(element("loading-popup-content").textContent).toBe("Authenticating Access...");
+    expect(byId("loading-popup-content").textContent).toBe("Authenticating Access...");
     await check.answer(ann);
     expect(app.platform.popups.isOpen("loading-popup")).toBe(false);
     expect(app.vl.page.activeTab).toBe("alerts");
@@ -68,7 +68,7 @@ describe("password sign-in", () => {
     expect(request.method).toBe("POST");
     expect(request.params).toEqual({ username: " Ann ", password: "p w&=" });
     expect(request.header("Authorization")).toBeUndefined();
-    expect(element("loading-popup-content").textContent).toBe("Logging In...");
+    expect(byId("loading-popup-content").textContent).toBe("Logging In...");
     await request.answer({ token: "t-1" });
     expect(app.platform.credentials.entries.get("VL.accessToken")).toBe("t-1");
     const check = await app.server.next("get-profile/");
@@ -118,7 +118,7 @@ describe("password sign-in", () => {
     const app = await startApp();
     type("username", "ann");
     type("password", "secret");
-    element("username").focus();
+    byId("username").focus();
     expect(pressEnter("username")).toBe(false);
     await settle();
     expect(document.activeElement?.id).toBe("password");
@@ -188,15 +188,15 @@ describe("completed sign-in", () => {
       "show",
     ]);
     expect(app.server.take("get-voting-problem/").header("Authorization")).toBe("Token fresh");
-    expect(element("account-avatar-inner").style.backgroundImage).toBe('url("/media/avatars/ann.png")');
-    expect(element("account-avatar-outer").style.backgroundImage).toBe('url("/media/avatars/ann.png")');
+    expect(byId("account-avatar-inner").style.backgroundImage).toBe('url("/media/avatars/ann.png")');
+    expect(byId("account-avatar-outer").style.backgroundImage).toBe('url("/media/avatars/ann.png")');
   });
 
   test("a second member's sign-in replaces the shared token and opens their own last page", async () => {
     const app = await startApp({ storage: { "ann-last-page": "history", "bob-last-page": "create" } });
     await signIn(app, ann);
     expect(app.vl.page.activeTab).toBe("history");
-    tap(element("footer-outer-container").querySelector('[data-item="account"]') as Element);
+    tap(byId("footer-outer-container").querySelector('[data-item="account"]') as Element);
     tap("logout-submit-button");
     await signIn(app, bob);
     expect(app.platform.credentials.entries.get("VL.accessToken")).toBe("token-bob");
@@ -255,7 +255,7 @@ describe.each(providers)("$provider sign-in", (p) => {
     expect(request.method).toBe("POST");
     expect(request.params).toEqual(p.sent);
     expect(request.header("Authorization")).toBeUndefined();
-    expect(element("loading-popup-content").textContent).toBe("Logging In...");
+    expect(byId("loading-popup-content").textContent).toBe("Logging In...");
     await request.answer({ token: "social-token" });
     await answerProfile(app, ann);
     expect(app.platform.credentials.entries.get("VL.accessToken")).toBe("social-token");
@@ -284,7 +284,7 @@ describe.each(providers)("$provider sign-in", (p) => {
     tap(p.button);
     await p.succeed(app);
     await end(app);
-    const content = element("message-popup-content");
+    const content = byId("message-popup-content");
     expect(content.textContent).toBe(`Request Failed: ${said} ${p.association}`);
     // The server's words are text; the only markup is the link.
     expect(content.querySelectorAll("*")).toHaveLength(1);
@@ -303,7 +303,7 @@ describe("the association link", () => {
     tap("facebook-login-button");
     await app.platform.socialSignIn.facebook.succeed("1000123");
     await app.server.take("social-login/").answer({ error: true, message: "Not linked" });
-    const link = element("message-popup-content").querySelector("a") as HTMLAnchorElement;
+    const link = byId("message-popup-content").querySelector("a") as HTMLAnchorElement;
     const followed = link.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
     expect(app.platform.browserSheet.opened.map((o) => o.url)).toEqual(sheet);
     expect(followed).toBe(!prevented);
@@ -318,7 +318,7 @@ describe("sign-out", () => {
     const later = app.vl as unknown as Record<string, unknown>;
     for (const name of ["problems", "likes"]) later[name] = { init() {}, forgetMember: () => forgotten.push(name) };
     await signIn(app, ann);
-    tap(element("footer-outer-container").querySelector('[data-item="account"]') as Element);
+    tap(byId("footer-outer-container").querySelector('[data-item="account"]') as Element);
     tap("logout-submit-button");
     await settle();
     expect(app.platform.credentials.entries.has("VL.accessToken")).toBe(false);
@@ -329,7 +329,7 @@ describe("sign-out", () => {
     expect(forgotten).toEqual(["problems", "likes"]);
     expect(app.vl.user.userInfo).toBeNull();
     expect(app.vl.options.options).toEqual({});
-    expect(element("account-avatar-inner").style.backgroundImage).toBe("");
+    expect(byId("account-avatar-inner").style.backgroundImage).toBe("");
     expect(onLoginPage()).toBe(true);
     expect(isHidden("header")).toBe(true);
     expect(isHidden("footer")).toBe(true);
