@@ -1,20 +1,11 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
+import { messageOf } from "../testing/bridge-errors";
 import { Auction, type AuctionEvents, type AuctionOwner } from "./auction";
 import { Call } from "./call";
 import { Contract } from "./contract";
 import type { Announcement } from "./notification";
 import { BridgeError, type Direction, directionOrder } from "./vocabulary";
-
-function messageOf(fn: () => unknown): string {
-  try {
-    fn();
-  } catch (error) {
-    expect(error).toBeInstanceOf(BridgeError);
-    return (error as Error).message;
-  }
-  throw new Error("expected a BridgeError");
-}
 
 function auctionOf(text: string, dealer: Direction = "n"): Auction {
   const auction = new Auction();

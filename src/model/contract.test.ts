@@ -1,8 +1,9 @@
 import { describe, expect, test } from "vitest";
+import { messageOf } from "../testing/bridge-errors";
 import { Auction } from "./auction";
 import { Call } from "./call";
 import { Contract, parseContract } from "./contract";
-import { BridgeError, type Direction, getDirectionOrder, getLHO } from "./vocabulary";
+import { type Direction, getDirectionOrder, getLHO } from "./vocabulary";
 
 /** The contract after calls made in turn from the dealer. */
 function contractAfter(calls: string[], dealer: Direction = "n"): Contract {
@@ -13,16 +14,6 @@ function contractAfter(calls: string[], dealer: Direction = "n"): Contract {
     seat = getLHO(seat);
   }
   return contract;
-}
-
-function messageOf(fn: () => unknown): string {
-  try {
-    fn();
-  } catch (error) {
-    expect(error).toBeInstanceOf(BridgeError);
-    return (error as Error).message;
-  }
-  throw new Error("expected a BridgeError");
 }
 
 describe("update", () => {

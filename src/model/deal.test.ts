@@ -1,17 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
+import { messageOf } from "../testing/bridge-errors";
 import { Deal, type DealRecord } from "./deal";
 import { BridgeError, type Direction, tableOrder } from "./vocabulary";
-
-function messageOf(fn: () => unknown): string {
-  try {
-    fn();
-  } catch (error) {
-    expect(error).toBeInstanceOf(BridgeError);
-    return (error as Error).message;
-  }
-  throw new Error("expected a BridgeError");
-}
 
 /** Every announcement that reaches the deal, as "name" or "name:parameter" for texts and numbers. */
 function listen(deal: Deal): string[] {

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
+import { messageOf } from "../testing/bridge-errors";
 import { Card } from "./card";
 import { Hand, type HandEvents, type HandOwner } from "./hand";
 import type { Announcement } from "./notification";
@@ -39,16 +40,6 @@ class TableOwner implements HandOwner {
   setActiveHand(direction: Direction): void {
     this.active = direction;
   }
-}
-
-function messageOf(fn: () => unknown): string {
-  try {
-    fn();
-  } catch (error) {
-    expect(error).toBeInstanceOf(BridgeError);
-    return (error as Error).message;
-  }
-  throw new Error("expected a BridgeError");
 }
 
 function listen(hand: Hand): string[] {

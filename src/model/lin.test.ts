@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
+import { messageOf } from "../testing/bridge-errors";
 import { Deal } from "./deal";
 import { BridgeError } from "./vocabulary";
 
@@ -16,16 +17,6 @@ function read(text: string, deal = new Deal()): { deal: Deal; heard: string[] } 
   });
   deal.fromLIN(text);
   return { deal, heard };
-}
-
-function messageOf(fn: () => unknown): string {
-  try {
-    fn();
-  } catch (error) {
-    expect(error).toBeInstanceOf(BridgeError);
-    return (error as Error).message;
-  }
-  throw new Error("expected a BridgeError");
 }
 
 const hands = (deal: Deal) => ["n", "e", "s", "w"].map((d) => deal.getHand(d).toString());

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
+import { messageOf } from "../testing/bridge-errors";
 import {
   _checkBid,
   _checkCard,
@@ -11,7 +12,6 @@ import {
   areOpponents,
   arePartners,
   assignDefault,
-  BridgeError,
   callOrder,
   directionOrder,
   directions,
@@ -31,16 +31,6 @@ import {
   tableOrder,
   vulnerabilities,
 } from "./vocabulary";
-
-function messageOf(fn: () => unknown): string {
-  try {
-    fn();
-  } catch (error) {
-    expect(error).toBeInstanceOf(BridgeError);
-    return (error as Error).message;
-  }
-  throw new Error("expected a BridgeError");
-}
 
 describe("tables and orders", () => {
   test("index orders", () => {
