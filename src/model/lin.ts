@@ -1,6 +1,6 @@
 // The LIN reader: bridge records as "|"-separated tag and value tokens, read into a deal through
 // the deal's own operations, so every value passes the same checks and announcements.
-import { _checkIndex, _reportError, type Direction, getLHO } from "./vocabulary";
+import { _checkIndex, _reportError, type Direction, getDirectionOrder } from "./vocabulary";
 
 /** What the reader needs of the deal that it fills. */
 export interface LinDeal {
@@ -18,7 +18,7 @@ export interface LinDeal {
 const dealerDigits: Record<string, Direction> = { "1": "s", "2": "w", "3": "n", "4": "e" };
 
 /** The hands of md come South first, then each next seat clockwise. */
-const handSeats: readonly Direction[] = ["s", getLHO("s"), getLHO(getLHO("s")), getLHO(getLHO(getLHO("s")))];
+const handSeats: readonly Direction[] = getDirectionOrder("s");
 
 /** Records carry line breaks between their lines; they belong to no tag and to no value. */
 function tagOf(token: string): string {
