@@ -121,6 +121,22 @@ describe("show and the tab bar", () => {
     expect(document.querySelectorAll("#content #history-results-page.hide")).toHaveLength(1);
   });
 
+  test("a new page drops the old page's title and Back; its own screen sets them anew", () => {
+    // As the account's Settings section leaves them: a title and a Back into the account page.
+    app.vl.page.setHeaderText("Settings");
+    app.vl.page.showBack("account-main-page");
+    const tabOf = (item: string) => byId("footer-outer-container").querySelector(`[data-item="${item}"]`) as Element;
+    tap(tabOf("alerts"));
+    expect(byId("header-text").textContent).toBe("Vorlane");
+    expect(byId("back-button").classList.contains("hide")).toBe(true);
+
+    screen(app.vl, "history").mockImplementation(() => app.vl.page.setHeaderText("History"));
+    app.vl.page.showBack("account-main-page");
+    tap(tabOf("history"));
+    expect(byId("header-text").textContent).toBe("History");
+    expect(byId("back-button").classList.contains("hide")).toBe(true);
+  });
+
   test("hideHeaderFooter and showHeaderFooter", () => {
     app.vl.page.hideHeaderFooter();
     expect(byId("header").classList.contains("hide") && byId("footer").classList.contains("hide")).toBe(true);

@@ -28,10 +28,13 @@ export class Page {
   /** Page templates by page name, put in place by `show`. */
   templates: Partial<Record<PageName, string>> = pageTemplates;
   private shownSection: HTMLElement | null = null;
+  /** The frame's own header text, shown on a page until its screen names itself. */
+  private defaultHeader = "";
 
   constructor(protected readonly vl: VL) {}
 
   init(): void {
+    this.defaultHeader = document.getElementById("header-text")?.textContent ?? "";
     this.hideBack();
     // On the frame itself, so a frame built anew (as each test does) carries no old listeners.
     const root = document.getElementById("all-content") ?? document.documentElement;
@@ -74,6 +77,10 @@ export class Page {
     const content = document.getElementById("content");
     if (content) content.innerHTML = this.templates[name] ?? "";
     this.shownSection = null;
+    // The page before may have left its title and a Back into its own sections; the new page's
+    // screen sets its own, and one that sets none must not show the old ones.
+    this.hideBack();
+    this.setHeaderText(this.defaultHeader);
     this.setActiveTab(name);
     if (disableCallbacks) return;
     this.pageLoadedCallbacks[name]?.(params);
