@@ -3,15 +3,18 @@
 // know no bidding rules of their own.
 import type { Auction } from "../model/auction";
 import type { Call } from "../model/call";
+import type { AllowedCalls } from "../model/contract";
 import type { CallCode, Direction, Strain } from "../model/vocabulary";
 import { calls, getDirectionOrder, isDirection } from "../model/vocabulary";
 import type { SafeHtml } from "./html";
-import { html, trusted } from "./html";
+import { html } from "./html";
 import { callName } from "./names";
 import type { TemplateData } from "./registry";
 import { declareTemplate, renderTemplate } from "./registry";
+import { callSymbol } from "./symbols";
 
-type Allowed = Record<string, boolean | number | undefined>;
+// Read by bid texts built here, so also by a key the contract does not have (level 0).
+type Allowed = AllowedCalls & Record<string, boolean | number | undefined>;
 
 function auctionOf(data: TemplateData): Auction {
   return data.auction as Auction;
@@ -23,11 +26,7 @@ function startOf(data: TemplateData): Direction {
 }
 
 function allowedOf(auction: Auction): Allowed {
-  return auction.getContract().allowedCalls(auction.getNextToCall()) as unknown as Allowed;
-}
-
-function display(code: string): SafeHtml {
-  return trusted(Object.hasOwn(calls, code) ? calls[code as CallCode].html : "");
+  return auction.getContract().allowedCalls(auction.getNextToCall());
 }
 
 function state(enabled: boolean, selected = false): string {
@@ -70,14 +69,14 @@ export function callView(data: TemplateData): SafeHtml {
   const level = call.getLevel();
   const content =
     level === 0
-      ? display(code)
-      : html`<level data-level="${level}">${level}</level><suit data-suit="${call.getSuit()}">${display(call.getSuit())}</suit>`;
+      ? callSymbol(code)
+      : html`<level data-level="${level}">${level}</level><suit data-suit="${call.getSuit()}">${callSymbol(call.getSuit())}</suit>`;
   return html`<call data-call="${call.toString()}" aria-label="${callName(code)}">${content}</call>`;
 }
 
 export function biddingBoxLevels(data: TemplateData): SafeHtml {
   const auction = auctionOf(data);
-  const minimum = Number(allowedOf(auction).minimum_level ?? 8);
+  const minimum = allowedOf(auction).minimum_level;
   const selectedLevel = Number(auction.getSelectedLevel() ?? 0);
   const levels = [1, 2, 3, 4, 5, 6, 7].map((level) => {
     const enabled = level >= minimum;
@@ -99,7 +98,7 @@ export function biddingBoxCalls(data: TemplateData): SafeHtml {
     const bid = strain ? `${level}${letter}` : letter;
     const enabled = allowed[bid] === true;
     const name = strain && level === 0 ? callName(letter) : callName(bid);
-    return html`<call data-operation="setSelectedCall" data-call="${letter}" data-bid="${bid}" class="${state(enabled, selectedCall === letter)}" role="button" aria-label="${name}"${ariaDisabled(enabled)}><suit data-suit="${letter}">${display(letter)}</suit></call>`;
+    return html`<call data-operation="setSelectedCall" data-call="${letter}" data-bid="${bid}" class="${state(enabled, selectedCall === letter)}" role="button" aria-label="${name}"${ariaDisabled(enabled)}><suit data-suit="${letter}">${callSymbol(letter)}</suit></call>`;
   });
   return html`<calls>${buttons}</calls>`;
 }
@@ -114,7 +113,7 @@ export function biddingBoxFull(data: TemplateData): SafeHtml {
     const bids = conciseStrains.map((strain) => {
       const bid = `${level}${strain}`;
       const enabled = allowed[bid] === true;
-      return html`<call data-operation="addCall" data-call="${bid}" class="${state(enabled)}" role="button" aria-label="${callName(bid)}"${ariaDisabled(enabled)}><level data-level="${level}">${level}</level><suit data-suit="${strain}">${display(strain)}</suit></call>`;
+      return html`<call data-operation="addCall" data-call="${bid}" class="${state(enabled)}" role="button" aria-label="${callName(bid)}"${ariaDisabled(enabled)}><level data-level="${level}">${level}</level><suit data-suit="${strain}">${callSymbol(strain)}</suit></call>`;
     });
     return html`<row data-level="${level}">${bids}</row>`;
   });

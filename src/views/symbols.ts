@@ -1,19 +1,17 @@
 // Card, call and suit codes as markup, for the views and for the app's own screens.
-import { calls, isCall, isSuit, suits } from "../model/vocabulary";
+import { calls, isCall, isSuit } from "../model/vocabulary";
 import type { SafeHtml } from "./html";
 import { html, trusted } from "./html";
 
-/** The vocabulary's display symbol of a suit or strain ("&spades;", "NT"); nothing for other codes. */
-function symbol(code: string): SafeHtml {
-  if (isSuit(code)) return trusted(suits[code].html);
-  if (isCall(code)) return trusted(calls[code].html);
-  return trusted("");
+/** The vocabulary's display symbol of a call code ("&spades;", "NT", "xx"); nothing for other codes. */
+export function callSymbol(code: string): SafeHtml {
+  return trusted(isCall(code) ? calls[code].html : "");
 }
 
 /** A `suit` element showing the suit's symbol. */
 export function getSuitHTML(suit: string): SafeHtml {
   const code = suit.toLowerCase();
-  return html`<suit data-suit="${code}">${isSuit(code) ? symbol(code) : ""}</suit>`;
+  return html`<suit data-suit="${code}">${isSuit(code) ? callSymbol(code) : ""}</suit>`;
 }
 
 /** A two-character card code, suit then rank: the suit element followed by a `rank` element. */
@@ -26,7 +24,7 @@ export function getCardHTML(card: string): SafeHtml {
 export function getBidHTML(call: string): SafeHtml {
   if (call.length < 2) return call === "r" || call === "R" ? html`XX` : html`${call}`;
   const strain = call.charAt(1).toLowerCase();
-  return html`${call.charAt(0)}<suit data-suit="${strain}">${symbol(strain)}</suit>`;
+  return html`${call.charAt(0)}<suit data-suit="${strain}">${callSymbol(strain)}</suit>`;
 }
 
 /**
