@@ -129,4 +129,16 @@ describe("access", () => {
       expect(await dave.post(suffix, data)).toMatchObject({ error: true, message: expect.stringMatching(/Answer/) });
     }
   });
+
+  test("the likers of a comment reach only members who answered its problem", async () => {
+    const other = await publish(ann, biddingProblem);
+    await bob.post("poll-answer/", { slug: other, Answer: true, answer: 37 });
+    const posted: Answer = await bob.post("comments/", { slug: other, object_pk: "", comment: "Pass" });
+    const comment = posted.comments.nested_comments[0].id;
+    await carol.post("poll-answer/", { slug: other, Abstain: true });
+    await carol.post("likes/", { type: "comment", object_pk: comment });
+    const ids = `${comment}`;
+    expect((await bob.post("get-likes/", { type: "comment", ids })).likes).toEqual({ [comment]: [carol.id] });
+    expect(await dave.post("get-likes/", { type: "comment", ids })).toEqual({ likes: {}, users: {} });
+  });
 });

@@ -115,14 +115,16 @@ export function registerCommentRoutes(api: Api): void {
     return { likes: list, users: summariesById(memberSummaries(db, list)) };
   });
 
-  api.post("get-likes/", ({ params }) => {
+  api.post("get-likes/", ({ params, memberId }) => {
     const type = requiredText(params, "type", 20).trim();
     if (type !== "comment") refuse("Only comments have likes (type must be comment)");
     const ids = idList(params, "ids");
     const likes: Record<string, number[]> = {};
     const everyone: number[] = [];
     for (const id of new Set(ids)) {
-      if (!commentById.get(id)) continue;
+      const comment = commentById.get(id) as CommentRow | undefined;
+      // the discussion, its likers included, is open only to those who answered the problem
+      if (!comment || answerOf(db, comment.problem_id, memberId) === undefined) continue;
       const list = likers(id);
       likes[String(id)] = list;
       everyone.push(...list);
