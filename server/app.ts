@@ -62,6 +62,11 @@ function isLoopbackOrigin(origin: string): boolean {
   return /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(origin);
 }
 
+/** A Host header naming this machine; a re-pointed outside name (DNS rebinding) does not. */
+function isLoopbackHost(host: string | undefined): boolean {
+  return host !== undefined && /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i.test(host);
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.databaseFile);
   setPasswordCost(db, options.scryptLogN ?? defaultScryptLogN);
@@ -104,6 +109,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const isData = path.startsWith(apiPrefix) || path.startsWith(mediaPrefix) || path === defaultAvatarPath;
     reply.header("Content-Security-Policy", isData ? dataContentSecurityPolicy : appContentSecurityPolicy);
     return payload;
+  });
+
+  // The server listens on loopback only, but a foreign page whose name now resolves to 127.0.0.1 is
+  // same-origin with it and could read the sign-in pages and the interface: it names its own host.
+  app.addHook("onRequest", async (request, reply) => {
+    if (isLoopbackHost(request.headers.host)) return;
+    return reply
+      .code(421)
+      .type("text/plain; charset=utf-8")
+      .send("This development server answers only requests addressed to localhost, 127.0.0.1 or [::1].");
   });
 
   // The app under development (vite on another loopback port) may talk to this server too.
