@@ -33,6 +33,11 @@ export interface ContractParts {
 
 const levels: readonly Level[] = [1, 2, 3, 4, 5, 6, 7];
 
+/** Every bid, level by level, its text made once rather than at each allowedCalls. */
+const bids: readonly { bid: Bid; level: Level; strain: Strain }[] = levels.flatMap((level) =>
+  strainOrder.map((strain) => ({ bid: `${level}${strain}` as const, level, strain })),
+);
+
 function emptyFirstToBid(): FirstToBid {
   const record = {} as FirstToBid;
   for (const strain of strainOrder) record[strain] = { n: undefined, e: undefined, s: undefined, w: undefined };
@@ -133,22 +138,15 @@ export class Contract {
     const open = !this.isComplete;
     const allowed = { p: open, ap: open, x: false, r: false, minimum_level: 8 } as AllowedCalls;
     allowed.u = this.isComplete || this.level !== undefined || this.numPasses > 0;
-    for (const level of levels) for (const strain of strainOrder) allowed[`${level}${strain}`] = open;
-    if (this.level === undefined || this.isComplete) {
-      if (open) allowed.minimum_level = 1;
-      return allowed;
+    for (const { bid, level, strain } of bids) {
+      const ok = open && this.outbids(level, strain);
+      allowed[bid] = ok;
+      if (ok && level < allowed.minimum_level) allowed.minimum_level = level;
     }
-    for (const level of levels) {
-      for (const strain of strainOrder) {
-        const ok = this.outbids(level, strain);
-        allowed[`${level}${strain}`] = ok;
-        if (ok && level < allowed.minimum_level) allowed.minimum_level = level;
-      }
+    if (open && this.level !== undefined) {
+      allowed.x = this.mayDouble(direction);
+      allowed.r = this.mayRedouble(direction);
     }
-    allowed.p = true;
-    allowed.ap = true;
-    allowed.x = this.mayDouble(direction);
-    allowed.r = this.mayRedouble(direction);
     return allowed;
   }
 
