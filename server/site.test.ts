@@ -69,16 +69,15 @@ describe("the built app and the security headers", () => {
 
   // A page of another site whose name the attacker re-points at 127.0.0.1 (DNS rebinding) is
   // same-origin with this server, so only the Host header tells it apart.
-  test.each([
-    ["/dev-signin/facebook?origin=http://localhost:5173"],
-    ["/rest-api/v1/get-enums/"],
-    ["/"],
-  ])("%s is refused when addressed to another host name", async (url) => {
-    const response = await server.app.inject({ url, headers: { host: "rebind.evil.example:8080" } });
-    expect(response.statusCode).toBe(421);
-    expect(response.body).not.toContain("data-proof");
-    expect(response.headers["x-content-type-options"]).toBe("nosniff");
-  });
+  test.each([["/dev-signin/facebook?origin=http://localhost:5173"], ["/rest-api/v1/get-enums/"], ["/"]])(
+    "%s is refused when addressed to another host name",
+    async (url) => {
+      const response = await server.app.inject({ url, headers: { host: "rebind.evil.example:8080" } });
+      expect(response.statusCode).toBe(421);
+      expect(response.body).not.toContain("data-proof");
+      expect(response.headers["x-content-type-options"]).toBe("nosniff");
+    },
+  );
 
   test.each([["localhost:8080"], ["127.0.0.1:39123"], ["[::1]:8080"], ["LocalHost"], ["127.0.0.1"]])(
     "a request addressed to %s is served",
