@@ -101,6 +101,13 @@ describe("throttling", () => {
     expect((await signIn("bob", "bob-password", "10.1.0.1")).token).toBeDefined();
   });
 
+  test("the user name and the e-mail address of one member share that member's limit", async () => {
+    const names = ["ann", "ann@example.org", "ANN", "Ann@Example.org", "ann"];
+    for (const [i, name] of names.entries()) await signIn(name, `guess ${i}`, "10.4.0.1");
+    for (const name of ["ann", "ann@example.org"])
+      expect(await signIn(name, "ann-password", "10.4.0.1")).toEqual({ error: true, message: throttledMessage });
+  });
+
   test("guesses sent all at once are held to the same limit", async () => {
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => signIn("ann", `guess ${i}`, "10.3.0.1")));
     const messages = answers.map((answer) => answer.message);

@@ -1,7 +1,10 @@
 import type { DB } from "./database";
 
 export const throttleWindowMs = 15 * 60 * 1000;
-/** Failed sign-ins allowed per user name from one address, and per address over all names, per window. */
+/**
+ * Failed sign-ins allowed per account (a member, or a name that finds none) from one address, and
+ * per address over all accounts, per window.
+ */
 export const failuresPerName = 5;
 export const failuresPerAddress = 30;
 

@@ -65,14 +65,16 @@ export function registerAccountRoutes(api: Api): void {
       const username = requiredText(params, "username", 254);
       const password = requiredText(params, "password", 1024);
       const address = request.ip;
-      if (isThrottled(db, username, address, now)) refuse(throttledMessage);
-      const attempt = recordAttempt(db, username, address, now);
       const member = db
         .prepare("SELECT * FROM members WHERE username = ? OR email = ? ORDER BY username = ? DESC LIMIT 1")
         .get(username.trim(), username.trim(), username.trim()) as MemberRow | undefined;
+      // counted by member, so the user name and the e-mail address do not each get the limit
+      const account = member ? `member ${member.id}` : `name ${username}`;
+      if (isThrottled(db, account, address, now)) refuse(throttledMessage);
+      const attempt = recordAttempt(db, account, address, now);
       const good = await verifyPassword(password, member?.password_hash ?? standInHash(anyHash()));
       if (!member || !good) refuse(badCredentials);
-      forgive(db, username, address, attempt);
+      forgive(db, account, address, attempt);
       return { token: issueToken(db, member.id, now) };
     },
     { open: true },
