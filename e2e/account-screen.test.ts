@@ -54,6 +54,17 @@ test("the account screen: picture, name, Settings and About the App", async ({ p
   await screenshot(page, "account-about");
 });
 
+test("another tab opened from Settings shows neither the Settings title nor its Back", async ({ page }) => {
+  await openLoginPage(page, server.url);
+  await signIn(page, "demo", "demo-password");
+  await openSettings(page);
+  await expect(page.locator("#back-button")).toBeVisible();
+  await openTab(page, "history");
+  await expect(page.locator("#back-button")).toBeHidden();
+  await expect(page.locator("#header-text")).not.toHaveText(/Settings|Account/);
+  await screenshot(page, "history-after-settings");
+});
+
 test("Facebook sign-in through the development sign-in window, and its cancel", async ({ page }) => {
   await openLoginPage(page, server.url);
   const cancelled = page.waitForEvent("popup");
