@@ -3,7 +3,13 @@ import { resolve } from "node:path";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from "fastify";
 import { defaultAvatarPath, mediaPrefix, setPasswordCost } from "./accounts";
 import { Api, apiPrefix, type ServerSettings } from "./api";
 import { type DB, openDatabase } from "./database";
@@ -67,6 +73,15 @@ function isLoopbackHost(host: string | undefined): boolean {
   return host !== undefined && /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i.test(host);
 }
 
+function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header("X-Content-Type-Options", "nosniff");
+  reply.header("X-Frame-Options", "DENY");
+  reply.header("Referrer-Policy", "no-referrer");
+  const path = request.url.split("?")[0] ?? "";
+  const isData = path.startsWith(apiPrefix) || path.startsWith(mediaPrefix) || path === defaultAvatarPath;
+  reply.header("Content-Security-Policy", isData ? dataContentSecurityPolicy : appContentSecurityPolicy);
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.databaseFile);
   setPasswordCost(db, options.scryptLogN ?? defaultScryptLogN);
@@ -85,6 +100,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit,
     trustProxy: false,
+    // an address that does not decode is answered before any hook runs, so it gets the headers here
+    frameworkErrors: (error, request, reply) => {
+      // the option's reply is generic over route schemas; this one has none
+      const answer = reply as unknown as FastifyReply;
+      setSecurityHeaders(request, answer);
+      if (typeof error.statusCode === "number" && error.statusCode >= 500) {
+        return answer.code(500).send(envelope("The server could not complete the request"));
+      }
+      return answer.code(error.statusCode ?? 400).send(envelope("The address of the request is not valid"));
+    },
   });
   // routes take the error handler in force when they are added, so it comes first
   app.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
@@ -102,12 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.addHook("onSend", async (request, reply, payload) => {
-    reply.header("X-Content-Type-Options", "nosniff");
-    reply.header("X-Frame-Options", "DENY");
-    reply.header("Referrer-Policy", "no-referrer");
-    const path = request.url.split("?")[0] ?? "";
-    const isData = path.startsWith(apiPrefix) || path.startsWith(mediaPrefix) || path === defaultAvatarPath;
-    reply.header("Content-Security-Policy", isData ? dataContentSecurityPolicy : appContentSecurityPolicy);
+    setSecurityHeaders(request, reply);
     return payload;
   });
 

@@ -41,6 +41,19 @@ describe("the built app and the security headers", () => {
     },
   );
 
+  test.each([
+    ["/rest-api/v1/get-enums/%E0%A4%A", "default-src 'none'"],
+    ["/media/%E0%A4%A.png", "default-src 'none'"],
+    ["/%E0%A4%A", "default-src 'self'"],
+  ])("%s, an address that does not decode, still carries the headers", async (url, policy) => {
+    const response = await server.app.inject({ url });
+    expect(response.statusCode).toBe(400);
+    expect(response.headers["x-content-type-options"]).toBe("nosniff");
+    expect(response.headers["x-frame-options"]).toBe("DENY");
+    expect(response.headers["content-security-policy"]).toContain(policy);
+    expect(response.json()).toEqual({ error: true, message: "The address of the request is not valid" });
+  });
+
   test("the app's policy lets in only its own scripts, styles and images", async () => {
     const policy = (await server.app.inject({ url: "/" })).headers["content-security-policy"] as string;
     const directives = Object.fromEntries(policy.split("; ").map((part) => [part.split(" ")[0], part]));
