@@ -3,6 +3,7 @@ import type { Card } from "./card";
 import { IDManager } from "./library";
 import { type AnnouncementTarget, announce, type Watcher, WatcherRegistry, type WatchName } from "./notification";
 import {
+  _cardFlags,
   _checkDirection,
   _checkRank,
   _checkRequiredArgument,
@@ -81,14 +82,6 @@ function isMap<T extends object>(value: unknown): value is T {
 function isX(rank: unknown): boolean {
   return rank === "x" || rank === "X";
 }
-function suitRankTable<T>(value: T): BySuit<ByRank<T>> {
-  const table = {} as BySuit<ByRank<T>>;
-  for (const suit of tableOrder.suits) {
-    table[suit] = {} as ByRank<T>;
-    for (const rank of tableOrder.ranks) table[suit][rank] = value;
-  }
-  return table;
-}
 // Spot cards entered as x take the lowest free rank: two first, ace last.
 const lowestFirst: readonly Rank[] = [...rankOrder].reverse();
 
@@ -98,8 +91,8 @@ export class Hand {
   readonly parent: HandOwner | undefined;
   readonly direction: Direction;
   name: string;
-  readonly cards: BySuit<ByRank<boolean>> = suitRankTable(false);
-  readonly showAsX: BySuit<ByRank<boolean>> = suitRankTable(false);
+  readonly cards: BySuit<ByRank<boolean>> = _cardFlags();
+  readonly showAsX: BySuit<ByRank<boolean>> = _cardFlags();
   readonly numCards: BySuit<number> & { all: number } = { all: 0, s: 0, h: 0, d: 0, c: 0 };
   _isActive = false;
   selectedCard: string | undefined = undefined;

@@ -4,6 +4,7 @@ import { Card } from "./card";
 import { _parseContainedText, IDManager } from "./library";
 import { type AnnouncementTarget, announce, type Watcher, WatcherRegistry, type WatchName } from "./notification";
 import {
+  _cardFlags,
   _checkDirection,
   _checkRank,
   _checkRequiredArgument,
@@ -52,16 +53,6 @@ export interface PlayContract {
 export type TableCards = ByDirection<Card | undefined>;
 
 const emptyTable = (): TableCards => ({ n: undefined, e: undefined, s: undefined, w: undefined });
-
-const flagTable = (): BySuit<ByRank<boolean>> => {
-  const table = {} as BySuit<ByRank<boolean>>;
-  for (const suit of tableOrder.suits) {
-    const row = {} as ByRank<boolean>;
-    for (const rank of tableOrder.ranks) row[rank] = false;
-    table[suit] = row;
-  }
-  return table;
-};
 
 /** One position of the play: the set-up entry (0) or a played card (1 to 52). */
 export class PlayedCard {
@@ -260,8 +251,8 @@ export class Play {
   readonly plays: (PlayedCard | undefined)[] = new Array(53).fill(undefined);
   lastPlayIndex = -1;
   currentPlayIndex = 0;
-  readonly cardAdded: BySuit<ByRank<boolean>> = flagTable();
-  readonly cardPlayed: BySuit<ByRank<boolean>> = flagTable();
+  readonly cardAdded: BySuit<ByRank<boolean>> = _cardFlags();
+  readonly cardPlayed: BySuit<ByRank<boolean>> = _cardFlags();
   leader: Direction = "w";
   trump: Strain = "n";
   readonly callbacks = new WatcherRegistry<PlayEvents>();

@@ -156,6 +156,13 @@ export const tableOrder = {
 
 export const strainOrder: readonly Strain[] = callOrder.filter((c): c is Strain => calls[c].isStrain);
 
+const noCards = Object.fromEntries(tableOrder.ranks.map((rank) => [rank, false])) as ByRank<boolean>;
+
+/** A flag per card, all false. Copies of one made row: every hand and play makes such tables. */
+export function _cardFlags(): BySuit<ByRank<boolean>> {
+  return { s: { ...noCards }, h: { ...noCards }, d: { ...noCards }, c: { ...noCards } };
+}
+
 export const enums = {
   directions: { NORTH: "n", SOUTH: "s", EAST: "e", WEST: "w" },
   suits: {
