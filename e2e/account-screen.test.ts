@@ -65,6 +65,36 @@ test("another tab opened from Settings shows neither the Settings title nor its 
   await screenshot(page, "history-after-settings");
 });
 
+test("the longest screen title beside Back is shown whole and clear of Back, even on a 360 px phone", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openLoginPage(page, server.url);
+  await signIn(page, "demo", "demo-password");
+  await openSettings(page);
+  // The title the create wizard's description step puts beside its Back.
+  await page.locator("#header-text").evaluate((title) => {
+    title.textContent = "Enter Problem Description";
+  });
+  const layout = await page.evaluate(() => {
+    const title = document.getElementById("header-text") as HTMLElement;
+    const words = document.createRange();
+    words.selectNodeContents(title);
+    const text = words.getBoundingClientRect();
+    const back = (document.getElementById("back-button") as HTMLElement).getBoundingClientRect();
+    const header = (document.getElementById("header") as HTMLElement).getBoundingClientRect();
+    return {
+      clipped: title.scrollWidth > title.clientWidth || title.scrollHeight > title.clientHeight,
+      gap: text.left - back.right,
+      inside: text.top >= header.top && text.bottom <= header.bottom,
+    };
+  });
+  expect(layout.clipped).toBe(false);
+  expect(layout.gap).toBeGreaterThanOrEqual(0);
+  expect(layout.inside).toBe(true);
+  await screenshot(page, "header-long-title-360");
+});
+
 test("Facebook sign-in through the development sign-in window, and its cancel", async ({ page }) => {
   await openLoginPage(page, server.url);
   const cancelled = page.waitForEvent("popup");
