@@ -1,9 +1,9 @@
 // Spoken names of cards and calls, for the accessible names of the pictures and buttons.
-import { calls, isCall, isRank, isSuit, ranks, suits } from "../model/vocabulary";
+import type { Strain } from "../model/vocabulary";
+import { calls, isCall, isRank, isStrain, isSuit, ranks, suits } from "../model/vocabulary";
 
 const numbers = ["", "one", "two", "three", "four", "five", "six", "seven"];
-const singular: Record<string, string> = { n: "notrump", s: "spade", h: "heart", d: "diamond", c: "club" };
-const plural: Record<string, string> = { n: "notrump", s: "spades", h: "hearts", d: "diamonds", c: "clubs" };
+const singular: Record<Strain, string> = { n: "notrump", s: "spade", h: "heart", d: "diamond", c: "club" };
 
 /** "ace of spades", "ten of hearts"; a spot card is "small spade". */
 export function cardName(suit: string, rank: string): string {
@@ -19,6 +19,6 @@ export function callName(call: string): string {
   const level = Number(code.charAt(0));
   const strain = code.charAt(1);
   const word = numbers[level];
-  if (!word || !singular[strain]) return "";
-  return `${word} ${(level === 1 ? singular : plural)[strain]}`;
+  if (!word || !isStrain(strain)) return "";
+  return `${word} ${level === 1 ? singular[strain] : calls[strain].text}`;
 }
