@@ -11,6 +11,7 @@ import {
   _checkLevel,
   _checkRequiredArgument,
   _checkVulnerability,
+  _isMap,
   _reportError,
   type CallCode,
   type Direction,
@@ -63,10 +64,6 @@ export interface AddCallArgs {
 }
 
 export type AuctionProperty = "dealer" | "vulnerability" | "level" | "contract" | "auction" | "id";
-
-function isMap<T extends object>(value: unknown): value is T {
-  return typeof value === "object" && value !== null;
-}
 
 export class Auction {
   readonly type = "Auction";
@@ -137,7 +134,7 @@ export class Auction {
   setDealer(dealer: string): void;
   setDealer(args: { dealer: string }): void;
   setDealer(first: string | { dealer: string }): void {
-    const dealer = isMap<{ dealer: string }>(first) ? first.dealer : first;
+    const dealer = _isMap<{ dealer: string }>(first) ? first.dealer : first;
     _checkDirection(dealer, "In Auction.setDealer");
     while (this.dealer !== dealer) this.rotateClockwise();
   }
@@ -145,7 +142,7 @@ export class Auction {
   setVulnerability(vulnerability: string): void;
   setVulnerability(args: { vulnerability: string }): void;
   setVulnerability(first: string | { vulnerability: string }): void {
-    const vulnerability = isMap<{ vulnerability: string }>(first) ? first.vulnerability : first;
+    const vulnerability = _isMap<{ vulnerability: string }>(first) ? first.vulnerability : first;
     _checkVulnerability(vulnerability, "In Auction.setVulnerability");
     this.vulnerability = vulnerability;
     this.onChange("setVulnerability", vulnerability);
@@ -165,7 +162,7 @@ export class Auction {
   addCall(call: string, explanation?: string, annotation?: string): void;
   addCall(args: AddCallArgs): void;
   addCall(first: string | AddCallArgs, explanation?: string, annotation?: string): void {
-    const args = isMap<AddCallArgs>(first) ? first : { call: first, explanation, annotation };
+    const args = _isMap<AddCallArgs>(first) ? first : { call: first, explanation, annotation };
     const context = "In Auction.addCall";
     const code = String(args.call).toLowerCase();
     _checkBid(code, context);
@@ -220,7 +217,7 @@ export class Auction {
   setContract(contract: string): void;
   setContract(args: { contract: string }): void;
   setContract(first: string | { contract: string }): void {
-    const text = isMap<{ contract: string }>(first) ? first.contract : first;
+    const text = _isMap<{ contract: string }>(first) ? first.contract : first;
     _checkRequiredArgument(text, "Contract", "In Auction.setContract");
     const parts = parseContract(text);
     this.clearCalls();
@@ -242,7 +239,7 @@ export class Auction {
   setSelectedLevel(level: number | string): void;
   setSelectedLevel(args: { level: number | string }): void;
   setSelectedLevel(first: number | string | { level: number | string }): void {
-    const level = isMap<{ level: number | string }>(first) ? first.level : first;
+    const level = _isMap<{ level: number | string }>(first) ? first.level : first;
     _checkLevel(level, "In Auction.setSelectedLevel");
     this.selectedLevel = Number(level) as Level;
     this.selectedCall = "";
@@ -258,7 +255,7 @@ export class Auction {
   setSelectedCall(call: string, bid: string): void;
   setSelectedCall(args: { call: string; bid: string }): void;
   setSelectedCall(first: string | { call: string; bid: string }, second?: string): void {
-    const { call, bid } = isMap<{ call: string; bid: string }>(first) ? first : { call: first, bid: second };
+    const { call, bid } = _isMap<{ call: string; bid: string }>(first) ? first : { call: first, bid: second };
     const context = "In Auction.setSelectedCall";
     _checkCall(call, context);
     _checkBid(bid, context);
@@ -390,7 +387,7 @@ export class Auction {
   setAuction(text: string): void;
   setAuction(args: { auction: string }): void;
   setAuction(first: string | { auction: string }): void {
-    const text = isMap<{ auction: string }>(first) ? first.auction : first;
+    const text = _isMap<{ auction: string }>(first) ? first.auction : first;
     _checkRequiredArgument(text, "Auction", "In Auction.setAuction");
     this.fromString(text);
     this.onChange("setAuction", text);

@@ -11,6 +11,7 @@ import {
   _checkDirection,
   _checkRequiredArgument,
   _checkVulnerability,
+  _isMap,
   _reportError,
   type ByDirection,
   type ByRank,
@@ -73,10 +74,6 @@ export interface CardPlace {
 }
 
 const rotatedVulnerability: Record<Vulnerability, Vulnerability> = { "-": "-", n: "e", e: "n", b: "b" };
-
-function isMap<T extends object>(value: unknown): value is T {
-  return typeof value === "object" && value !== null;
-}
 
 // The deal text form escapes only what would end a pair or a value, so "t=Lead?" stays as it is.
 function escapeValue(value: string | number): string {
@@ -171,7 +168,7 @@ export class Deal implements HandOwner, AuctionOwner, PlayOwner {
   setActiveHand(direction: string): void;
   setActiveHand(args: { direction: string }): void;
   setActiveHand(first: string | { direction: string }): void {
-    const direction = isMap<{ direction: string }>(first) ? first.direction : first;
+    const direction = _isMap<{ direction: string }>(first) ? first.direction : first;
     _checkDirection(direction, "In Deal.setActiveHand");
     this.hands[this._activeHand].makeInactive();
     this._activeHand = direction;
@@ -200,7 +197,7 @@ export class Deal implements HandOwner, AuctionOwner, PlayOwner {
   setDealer(dealer: string): void;
   setDealer(args: { dealer: string }): void;
   setDealer(first: string | { dealer: string }): void {
-    const value = isMap<{ dealer: string }>(first) ? first.dealer : first;
+    const value = _isMap<{ dealer: string }>(first) ? first.dealer : first;
     const dealer = String(value).toLowerCase();
     _checkDirection(dealer, "In Deal.setDealer");
     while (this.dealer !== dealer) this.rotateClockwise();
@@ -212,7 +209,7 @@ export class Deal implements HandOwner, AuctionOwner, PlayOwner {
   setVulnerability(vulnerability: string): void;
   setVulnerability(args: { vulnerability: string }): void;
   setVulnerability(first: string | { vulnerability: string }): void {
-    const value = isMap<{ vulnerability: string }>(first) ? first.vulnerability : first;
+    const value = _isMap<{ vulnerability: string }>(first) ? first.vulnerability : first;
     let vulnerability = String(value).toLowerCase();
     if (vulnerability === "0") vulnerability = "-";
     _checkVulnerability(vulnerability, "In Deal.setVulnerability");
@@ -231,7 +228,7 @@ export class Deal implements HandOwner, AuctionOwner, PlayOwner {
   setScoring(scoring: string): void;
   setScoring(args: { scoring: string }): void;
   setScoring(first: string | { scoring: string }): void {
-    const scoring = isMap<{ scoring: string }>(first) ? first.scoring : first;
+    const scoring = _isMap<{ scoring: string }>(first) ? first.scoring : first;
     _checkRequiredArgument(scoring, "Scoring", "In Deal.setScoring");
     this.scoring = scoring;
     this.announce("setScoring", scoring);
@@ -243,7 +240,7 @@ export class Deal implements HandOwner, AuctionOwner, PlayOwner {
   setProblemType(problemType: string): void;
   setProblemType(args: { type: string }): void;
   setProblemType(first: string | { type: string }): void {
-    const problemType = isMap<{ type: string }>(first) ? first.type : first;
+    const problemType = _isMap<{ type: string }>(first) ? first.type : first;
     _checkRequiredArgument(problemType, "Problem Type", "In Deal.setProblemType");
     this.problemType = problemType;
     this.announce("setProblemType", problemType);

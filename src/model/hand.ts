@@ -8,6 +8,7 @@ import {
   _checkRank,
   _checkRequiredArgument,
   _checkSuit,
+  _isMap,
   _reportError,
   type ByRank,
   type BySuit,
@@ -76,9 +77,6 @@ interface RemoveArgs extends SuitRank {
   concreteRank?: string;
 }
 
-function isMap<T extends object>(value: unknown): value is T {
-  return typeof value === "object" && value !== null;
-}
 function isX(rank: unknown): boolean {
   return rank === "x" || rank === "X";
 }
@@ -127,7 +125,7 @@ export class Hand {
   setSelectedCard(suit: string, rank: string): void;
   setSelectedCard(args: SuitRank): void;
   setSelectedCard(first: string | SuitRank, second?: string): void {
-    const { suit, rank } = isMap<SuitRank>(first) ? first : { suit: first, rank: second };
+    const { suit, rank } = _isMap<SuitRank>(first) ? first : { suit: first, rank: second };
     const context = "In Hand.setSelectedCard";
     _checkSuit(suit, context);
     if (!isX(rank)) {
@@ -165,7 +163,7 @@ export class Hand {
   setName(name: string): void;
   setName(args: { name: string }): void;
   setName(first: string | { name: string }): void {
-    const name = isMap<{ name: string }>(first) ? first.name : first;
+    const name = _isMap<{ name: string }>(first) ? first.name : first;
     _checkRequiredArgument(name, "Name", "In Hand.setName");
     this.name = String(name);
     this.onChange("setName", this.name);
@@ -185,7 +183,7 @@ export class Hand {
   addCard(suit: string, rank: string): void;
   addCard(args: SuitRank): void;
   addCard(first: string | SuitRank, second?: string): void {
-    const { suit, rank } = isMap<SuitRank>(first) ? first : { suit: first, rank: second };
+    const { suit, rank } = _isMap<SuitRank>(first) ? first : { suit: first, rank: second };
     this.addCard_(suit, rank, "In Hand.addCard");
   }
 
@@ -242,7 +240,7 @@ export class Hand {
   removeCard(first: string | RemoveArgs, second?: string): void {
     let suit: unknown = first;
     let rank: unknown = second;
-    if (isMap<RemoveArgs>(first)) {
+    if (_isMap<RemoveArgs>(first)) {
       suit = first.suit;
       rank = isX(first.rank) ? first.concreteRank : first.rank;
     }
@@ -300,7 +298,7 @@ export class Hand {
   setHand(text: string): void;
   setHand(args: { hand: string }): void;
   setHand(first: string | { hand: string }): void {
-    const text = isMap<{ hand: string }>(first) ? first.hand : first;
+    const text = _isMap<{ hand: string }>(first) ? first.hand : first;
     _checkRequiredArgument(text, "Hand", "In Hand.setHand");
     this.fromString(text);
   }

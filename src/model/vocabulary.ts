@@ -177,6 +177,11 @@ export const enums = {
   },
 } as const;
 
+/** The calling convention: an operation given one map of named values in place of its arguments. */
+export function _isMap<T extends object>(value: unknown): value is T {
+  return typeof value === "object" && value !== null;
+}
+
 /** `value` when `variable` is absent (undefined or null), else `variable`; "" and false stay. */
 export function assignDefault<T, D>(variable: T | undefined | null, value: D): T | D {
   return variable === undefined || variable === null ? value : variable;
