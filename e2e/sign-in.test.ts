@@ -174,3 +174,27 @@ test("sign-out returns to the login page, and a reload stays there", async ({ pa
   await page.waitForLoadState("networkidle");
   await expect(page.locator("#footer")).toBeHidden();
 });
+
+test("with the server gone mid-session the tabs still open, sign-out works and sign-in says why it failed", async ({
+  page,
+}) => {
+  await openLoginPage(page, server.url);
+  await signIn(page, "ann", "ann-password");
+  await page.route("**/rest-api/**", (route) => route.abort("connectionrefused"));
+  for (const name of ["create", "history", "alerts", "account"]) {
+    await openTab(page, name);
+    await expect(page.locator("#all-content")).not.toHaveClass(/ui-disabled/);
+  }
+  await signOut(page);
+  await enterCredentials(page, "ann", "ann-password");
+  await page.locator("#login-submit-button").tap();
+  await expect(page.locator("#message-popup-content")).toHaveText("Request Failed: Error - error:");
+  await expect(page.locator("#loading-popup")).toBeHidden();
+  await screenshot(page, "login-server-gone");
+  await page.locator("#message-popup [data-popup-close]").tap();
+  await expect(page.locator("#all-content")).not.toHaveClass(/ui-disabled/);
+
+  await page.unroute("**/rest-api/**");
+  await page.locator("#login-submit-button").tap();
+  await expect(tab(page, "account")).toHaveClass(/(^|\s)selected(\s|$)/);
+});
