@@ -1,22 +1,14 @@
 // Reads the real LIN records of the shared data folder for tests: one board per table, with what the
 // record itself says (hands, calls, cards, claim, result), read here without the model's reader.
-import { readdirSync, readFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { filesBelow, pbnFiles, readPbnFile } from "./pbn";
 
 export const linDataFolder = join(import.meta.dirname, "../../../shared/data/lin");
 
 /** Every .lin file below the data folder, as paths relative to it, sorted. */
 export function linFiles(folder = linDataFolder): string[] {
-  const found: string[] = [];
-  const walk = (dir: string): void => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else if (entry.name.endsWith(".lin")) found.push(relative(folder, path));
-    }
-  };
-  walk(folder);
-  return found.sort();
+  return filesBelow(folder, ".lin");
 }
 
 export interface LinBoard {
@@ -127,12 +119,8 @@ export interface PbnResult {
  */
 export function pbnResultsByLinFile(pbnFolder = join(linDataFolder, "../pbn")): Map<string, PbnResult> {
   const results = new Map<string, PbnResult>();
-  const walk = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-      entry.isDirectory() ? walk(join(dir, entry.name)) : entry.name.endsWith(".pbn") ? [join(dir, entry.name)] : [],
-    );
-  for (const file of walk(pbnFolder)) {
-    const text = readFileSync(file, "latin1");
+  for (const file of pbnFiles(pbnFolder)) {
+    const text = readPbnFile(file, pbnFolder);
     if (!text.includes("[DealId")) continue;
     for (const game of text.split(/\r?\n\s*\r?\n/)) {
       const tag = (name: string) => new RegExp(`^\\[${name} "([^"]*)"\\]`, "m").exec(game)?.[1];

@@ -5,18 +5,23 @@ import { join, relative } from "node:path";
 
 export const pbnDataFolder = join(import.meta.dirname, "../../../shared/data/pbn");
 
-/** Every .pbn file below the data folder, as paths relative to it, sorted. */
-export function pbnFiles(folder = pbnDataFolder): string[] {
+/** Every file below the folder whose name ends in `ending`, as paths relative to it, sorted. */
+export function filesBelow(folder: string, ending: string): string[] {
   const found: string[] = [];
   const walk = (dir: string): void => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (entry.name.endsWith(".pbn")) found.push(relative(folder, path));
+      else if (entry.name.endsWith(ending)) found.push(relative(folder, path));
     }
   };
   walk(folder);
   return found.sort();
+}
+
+/** Every .pbn file below the data folder, as paths relative to it, sorted. */
+export function pbnFiles(folder = pbnDataFolder): string[] {
+  return filesBelow(folder, ".pbn");
 }
 
 /** The records are Latin-1 with CRLF line ends, copied byte for byte. */
