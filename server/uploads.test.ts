@@ -71,6 +71,19 @@ describe("profile pictures", () => {
     expect((await ann.get("get-profile/")).avatar).toBe(profile.avatar);
   });
 
+  test("a new picture replaces the member's earlier upload on disk, and nobody else's", async () => {
+    const own = (member: Member) => readdirSync(server.uploadsDir).filter((name) => name.startsWith(`${member.id}-`));
+    const png = pictures[0]?.[1] as Buffer;
+    const cat = server.member("cat");
+    await upload(cat, [{ name: "avatar", fileName: "cat.png", bytes: png }]);
+    await upload(ann, [{ name: "avatar", fileName: "one.png", bytes: png }]);
+    const first = own(ann);
+    const second = (await upload(ann, [{ name: "avatar", fileName: "two.png", bytes: png }])).json();
+    expect(first).toHaveLength(1);
+    expect(own(ann)).toEqual([second.avatar.replace("/media/", "")]);
+    expect(own(cat)).toHaveLength(1);
+  });
+
   test.each([
     ["HTML named as a picture", Buffer.from("<html><script>alert(1)</script></html>"), /not a PNG/],
     ["an SVG", Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), /not a PNG/],

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { writeFile } from "node:fs/promises";
+import { unlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { issueToken, type MemberRow, memberById, profileOf, setAvatar } from "../accounts";
 import type { Api } from "../api";
@@ -118,8 +118,11 @@ export function registerAccountRoutes(api: Api): void {
     const kind = imageKind(bytes);
     if (!kind) refuse("The file is not a PNG, JPEG, GIF or WebP picture");
     const name = `${memberId}-${randomBytes(12).toString("base64url")}.${kind}`;
+    const previous = (memberById(db, memberId) as MemberRow).avatar_file;
     await writeFile(join(uploadsDir, name), bytes, { flag: "wx" });
     setAvatar(db, memberId, name);
+    // Only the member's own earlier upload goes, so repeated uploads cannot fill the disk.
+    if (previous?.startsWith(`${memberId}-`)) await unlink(join(uploadsDir, previous)).catch(() => undefined);
     return profileOf(memberById(db, memberId) as MemberRow);
   });
 }
