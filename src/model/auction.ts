@@ -13,12 +13,10 @@ import {
   _checkVulnerability,
   _isMap,
   _reportError,
-  type CallCode,
   type Direction,
   directions,
   getLHO,
   getRHO,
-  type Level,
   type Vulnerability,
 } from "./vocabulary";
 
@@ -241,7 +239,7 @@ export class Auction {
   setSelectedLevel(first: number | string | { level: number | string }): void {
     const level = _isMap<{ level: number | string }>(first) ? first.level : first;
     _checkLevel(level, "In Auction.setSelectedLevel");
-    this.selectedLevel = Number(level) as Level;
+    this.selectedLevel = Number(level);
     this.selectedCall = "";
     this.selectedBid = "";
     this.onChange("setSelectedLevel", this.selectedLevel);
@@ -261,7 +259,7 @@ export class Auction {
     _checkBid(bid, context);
     if (bid === call) this.selectedLevel = 0;
     this.selectedBid = bid;
-    this.selectedCall = call as CallCode;
+    this.selectedCall = call;
     this.onChange("setSelectedCall", call);
   }
 
