@@ -338,7 +338,7 @@ export class Auction {
     this.rewindAuctionTillIndex_(-1);
   }
   rewind(): void {
-    this.rewindAuctionTillIndex_(-1);
+    this.rewindAuctionAll();
   }
 
   // Text and record forms
