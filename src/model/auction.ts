@@ -95,7 +95,7 @@ export class Auction {
   // Watchers
 
   registerCallback(callback: Watcher<AuctionEvents>, operation?: WatchName<AuctionEvents>): void {
-    this.callbacks.add(callback, operation ?? "");
+    this.callbacks.add(callback, operation);
   }
   onChange<K extends keyof AuctionEvents>(operation: K, parameter: AuctionEvents[K]): void {
     announce(this.callbacks, this.deal, ...([operation, parameter] as Parameters<Watcher<AuctionEvents>>));

@@ -114,7 +114,7 @@ export class Hand {
   // Watchers
 
   registerCallback(callback: Watcher<HandEvents>, operation?: WatchName<HandEvents>): void {
-    this.callbacks.add(callback, operation ?? "");
+    this.callbacks.add(callback, operation);
   }
   onChange<K extends keyof HandEvents>(operation: K, parameter: HandEvents[K]): void {
     announce(this.callbacks, this.deal, ...([operation, parameter] as Parameters<Watcher<HandEvents>>));

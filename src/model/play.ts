@@ -271,7 +271,7 @@ export class Play {
   }
 
   registerCallback(callback: Watcher<PlayEvents>, operation?: WatchName<PlayEvents>): void {
-    this.callbacks.add(callback, operation ?? "");
+    this.callbacks.add(callback, operation);
   }
 
   onChange<K extends keyof PlayEvents>(operation: K, parameter: PlayEvents[K]): void {
