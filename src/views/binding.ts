@@ -170,14 +170,8 @@ function dispatcherFor(model: Watchable, name: string): Dispatcher {
 }
 
 function watchersOf(model: Watchable, name: string): readonly unknown[] | undefined {
-  const registry = model.callbacks as
-    | { get?: (name: string) => readonly unknown[]; [name: string]: unknown }
-    | null
-    | undefined;
-  if (!registry || typeof registry !== "object") return undefined;
-  if (typeof registry.get === "function") return registry.get(name);
-  const list = registry[name];
-  return Array.isArray(list) ? list : undefined;
+  const registry = model.callbacks as { get?: (name: string) => readonly unknown[] } | null | undefined;
+  return typeof registry?.get === "function" ? registry.get(name) : undefined;
 }
 
 function redraw(drawings: readonly Drawing[]): void {
