@@ -239,6 +239,19 @@ const providers = [
 ];
 
 describe.each(providers)("$provider sign-in", (p) => {
+  test("a second tap while the service is still open asks it once; once it has answered, a tap asks again", async () => {
+    const app = await startApp();
+    tap(p.button);
+    tap(p.button);
+    expect(p.service(app).logins.calls).toHaveLength(1);
+    await p.service(app).fail("User cancelled the sign-in");
+    expect(messageText()).toBe(`${p.serviceFailure}User cancelled the sign-in`);
+    expect(p.service(app).logouts).toBe(1);
+    app.platform.popups.tapClose("message-popup");
+    tap(p.button);
+    expect(p.service(app).logins.calls).toHaveLength(2);
+  });
+
   test("asks the service as fixed, sends its identity and proof without credentials, and signs in", async () => {
     const app = await startApp();
     tap(p.button);

@@ -55,6 +55,7 @@ export class User {
   private readonly storedToken: Promise<string | null>;
   /** Set once this run signs in or out, so a late read of the stored token changes nothing. */
   private tokenReplaced = false;
+  private socialSignInOpen = false;
 
   constructor(readonly vl: VL) {
     this.accountScreen = new AccountScreen(vl, this);
@@ -246,21 +247,35 @@ export class User {
 
   facebookLogin(): void {
     const facebook = this.vl.platform.socialSignIn.facebook;
-    void facebook.login({ permissions: ["public_profile"], ...this.signInServer() }).then((outcome) =>
-      this.socialAnswer("facebook", outcome, (answer) => ({
-        uid: answer.authResponse.userID,
-        access_token: answer.authResponse.accessToken,
-      })),
+    this.socialSignIn(
+      "facebook",
+      () => facebook.login({ permissions: ["public_profile"], ...this.signInServer() }),
+      (answer) => ({ uid: answer.authResponse.userID, access_token: answer.authResponse.accessToken }),
     );
   }
 
   googleLogin(): void {
     const google = this.vl.platform.socialSignIn.google;
-    void google
-      .login({ webClientId: accountSettings.googleWebClientId, ...this.signInServer() })
-      .then((outcome) =>
-        this.socialAnswer("google-oauth2", outcome, (answer) => ({ uid: answer.email, id_token: answer.idToken })),
-      );
+    this.socialSignIn(
+      "google-oauth2",
+      () => google.login({ webClientId: accountSettings.googleWebClientId, ...this.signInServer() }),
+      (answer) => ({ uid: answer.email, id_token: answer.idToken }),
+    );
+  }
+
+  /**
+   * One service sign-in at a time: a second tap while the first is open would replace the service's
+   * window, and the first one's cancel would then sign the second out.
+   */
+  private socialSignIn<T>(provider: Provider, login: () => Promise<SocialOutcome<T>>, proof: (answer: T) => Params) {
+    if (this.socialSignInOpen) return;
+    this.socialSignInOpen = true;
+    void login()
+      .catch((error: unknown): SocialOutcome<T> => ({ ok: false, error: String(error) }))
+      .then((outcome) => {
+        this.socialSignInOpen = false;
+        this.socialAnswer(provider, outcome, proof);
+      });
   }
 
   /** The community site's public address: the setting, else the server, else the page's own origin. */
