@@ -102,9 +102,12 @@ function startTarget(): Promise<{ child: ChildProcess; target: Target }> {
 }
 
 function show(name: string, result: LoadResult): void {
+  // figures of refused or failed requests would measure the refusal, not the endpoint
+  if (result.non2xx || result.errors) {
+    throw new Error(`${name}: ${result.non2xx} non-2xx answers and ${result.errors} errors under load`);
+  }
   report(`${name}: requests per second at ${connections} connections`, result.requests.average, "req/s");
   report(`${name}: 99th-percentile latency`, result.latency.p99, "ms");
-  if (result.non2xx || result.errors) console.log(`  (${result.non2xx} non-2xx answers, ${result.errors} errors)`);
 }
 
 // Bidding problems take calls that stay legal after 1S P; lead problems take cards of their hand.
@@ -125,6 +128,8 @@ export async function run(): Promise<void> {
         if (reply.error) throw new Error(`answer ${answer} refused: ${reply.message}`);
       }
     }
+    // requests made in setupRequest carry only the headers given, and the server serves loopback names only
+    const host = new URL(target.url).host;
     let turn = 0;
     const next = () => turn++;
 
@@ -137,7 +142,7 @@ export async function run(): Promise<void> {
           setupRequest: () => ({
             method: "GET",
             path: "/rest-api/v1/get-voting-problem/?num_responses=0",
-            headers: { authorization: `Token ${token(next())}` },
+            headers: { host, authorization: `Token ${token(next())}` },
           }),
         },
       ],
@@ -157,7 +162,7 @@ export async function run(): Promise<void> {
             return {
               method: "POST",
               path: "/rest-api/v1/poll-answer/",
-              headers: { "content-type": formType, authorization: `Token ${token(n)}` },
+              headers: { host, "content-type": formType, authorization: `Token ${token(n)}` },
               body: encodeForm({
                 public: true,
                 slug: problem.slug,
