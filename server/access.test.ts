@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type Answer, biddingProblem, type Member, publish, startTestServer, type TestServer } from "./test-support";
+import {
+  type Answer,
+  biddingProblem,
+  interfaceEndpoints,
+  type Member,
+  openEndpoints,
+  publish,
+  startTestServer,
+  type TestServer,
+} from "./test-support";
 
 let server: TestServer;
 let ann: Member;
@@ -23,22 +32,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const protectedEndpoints: [string, "GET" | "POST"][] = [
-  ["get-profile/", "GET"],
-  ["avatar/", "POST"],
-  ["get-voting-problem/", "GET"],
-  ["poll-answer/", "POST"],
-  ["get-recent-answers/", "GET"],
-  ["get-recent-published/", "GET"],
-  ["create-problem/", "POST"],
-  ["get-alerts/", "GET"],
-  ["comments/", "POST"],
-  ["likes/", "POST"],
-  ["flags/", "POST"],
-  ["get-flags/", "POST"],
-  ["get-likes/", "POST"],
-  ["get-profiles/", "GET"],
-];
+// Every endpoint but the three that sign a member in needs the token.
+const protectedEndpoints = interfaceEndpoints.filter(([suffix]) => !openEndpoints.includes(suffix));
 
 describe("access", () => {
   test.each(protectedEndpoints)("%s refuses a request without a token", async (suffix, method) => {

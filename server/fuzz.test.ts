@@ -1,6 +1,13 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { biddingProblem, type Member, publish, startTestServer, type TestServer } from "./test-support";
+import {
+  biddingProblem,
+  interfaceEndpoints,
+  type Member,
+  publish,
+  startTestServer,
+  type TestServer,
+} from "./test-support";
 
 let server: TestServer;
 let bob: Member;
@@ -15,25 +22,6 @@ beforeAll(async () => {
   await bob.post("comments/", { slug, object_pk: "", comment: "c" });
 });
 afterAll(() => server.close());
-
-const endpoints: [string, "GET" | "POST"][] = [
-  ["get-enums/", "GET"],
-  ["get-auth-token/", "POST"],
-  ["social-login/", "POST"],
-  ["get-profile/", "GET"],
-  ["get-voting-problem/", "GET"],
-  ["poll-answer/", "POST"],
-  ["get-recent-answers/", "GET"],
-  ["get-recent-published/", "GET"],
-  ["create-problem/", "POST"],
-  ["get-alerts/", "GET"],
-  ["comments/", "POST"],
-  ["likes/", "POST"],
-  ["flags/", "POST"],
-  ["get-flags/", "POST"],
-  ["get-likes/", "POST"],
-  ["get-profiles/", "GET"],
-];
 
 const names = [
   "slug",
@@ -82,7 +70,7 @@ const rawPairs = fc
     pairs.map(([name, text]) => `${name}=${encodeURIComponent(text).replace(/%25zz/g, "%zz")}`).join("&"),
   );
 
-test.each(endpoints)("%s answers random parameters without a server error", async (suffix, method) => {
+test.each(interfaceEndpoints)("%s answers random parameters without a server error", async (suffix, method) => {
   await fc.assert(
     fc.asyncProperty(rawPairs, fc.boolean(), async (query, withToken) => {
       const headers: Record<string, string> = withToken ? { authorization: `Token ${bob.token}` } : {};

@@ -9,6 +9,30 @@ import { type AppOptions, buildApp } from "./app";
 export const formType = "application/x-www-form-urlencoded; charset=UTF-8";
 export const testProofKey = "test-proof-key";
 
+/** The interface's endpoints with their methods, as the client calls them. */
+export const interfaceEndpoints: [string, "GET" | "POST"][] = [
+  ["get-enums/", "GET"],
+  ["get-auth-token/", "POST"],
+  ["social-login/", "POST"],
+  ["get-profile/", "GET"],
+  ["avatar/", "POST"],
+  ["get-voting-problem/", "GET"],
+  ["poll-answer/", "POST"],
+  ["get-recent-answers/", "GET"],
+  ["get-recent-published/", "GET"],
+  ["create-problem/", "POST"],
+  ["get-alerts/", "GET"],
+  ["comments/", "POST"],
+  ["likes/", "POST"],
+  ["flags/", "POST"],
+  ["get-flags/", "POST"],
+  ["get-likes/", "POST"],
+  ["get-profiles/", "GET"],
+];
+
+/** The endpoints a member calls before signing in. */
+export const openEndpoints = ["get-enums/", "get-auth-token/", "social-login/"];
+
 export type Values = Record<string, string | number | boolean>;
 
 /** Encodes like the client: name=value pairs, percent-encoded, blanks as "+". */
