@@ -1,6 +1,6 @@
+import { createVL } from "./app";
 import { createPlatform } from "./platform";
 import { mountFrame } from "./screens";
-import { createVL } from "./shell/vl";
 
 // The frame holds the popups the dialogs drive, so it is in place before the app starts.
 mountFrame(document.body);

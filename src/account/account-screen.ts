@@ -1,5 +1,5 @@
+import type { VL } from "../app";
 import type { HttpOutcome } from "../platform";
-import type { VL } from "../shell/vl";
 import { isProfile } from "./profile";
 import { accountSettings } from "./settings";
 import type { User } from "./user";

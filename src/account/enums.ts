@@ -1,4 +1,4 @@
-import type { VL } from "../shell/vl";
+import type { VL } from "../app";
 
 /** Site enumerations: enumeration name to a table from code to label. */
 export type EnumTables = Record<string, Record<string, unknown>>;

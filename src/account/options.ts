@@ -1,4 +1,4 @@
-import type { VL } from "../shell/vl";
+import type { VL } from "../app";
 import { html } from "../views/html";
 
 export interface OptionChoice {
@@ -108,15 +108,9 @@ export class Options {
   private installTaps(): void {
     if (this.tapsInstalled) return;
     this.tapsInstalled = true;
-    // On the frame, like the page's own taps, because screens are rebuilt at every visit.
-    const root = document.getElementById("all-content") ?? document.documentElement;
-    root.addEventListener("click", (event) => {
-      const target = event.target;
-      if (!(target instanceof Element) || target.closest(".ui-disabled")) return;
-      const choice = target.closest<HTMLElement>("[data-option].enabled");
-      const name = choice?.dataset.option;
-      if (!choice || name === undefined || !Object.hasOwn(this.optionValues, name)) return;
-      event.preventDefault();
+    this.vl.taps.on("[data-option].enabled", (choice) => {
+      const name = choice.dataset.option;
+      if (name === undefined || !Object.hasOwn(this.optionValues, name)) return false;
       this.options[name] = choice.dataset.value ?? "";
       this.saveOptions();
       this.loadOptionHTML(name);

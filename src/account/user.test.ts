@@ -328,8 +328,8 @@ describe("sign-out", () => {
   test("removes the token, signs out of both services, forgets the member and shows the login page", async () => {
     const app = await startApp();
     const forgotten: string[] = [];
-    const later = app.vl as unknown as Record<string, unknown>;
-    for (const name of ["problems", "likes"]) later[name] = { init() {}, forgetMember: () => forgotten.push(name) };
+    const holders = ["problems", "likes"].map((name) => ({ forgetMember: () => forgotten.push(name) }));
+    app.vl.memberData = [...holders, ...app.vl.memberData];
     await signIn(app, ann);
     tap(byId("footer-outer-container").querySelector('[data-item="account"]') as Element);
     tap("logout-submit-button");

@@ -1,5 +1,5 @@
+import type { Params, VL } from "../app";
 import type { SocialOutcome } from "../platform";
-import type { Params, VL } from "../shell/vl";
 import { html } from "../views/html";
 import { AccountScreen } from "./account-screen";
 import { isProfile, type Profile } from "./profile";
@@ -10,18 +10,6 @@ export interface AccountSection {
   /** The section Back leads to; null hides Back. */
   back: string | null;
 }
-
-/** What later modules may offer to the completed sign-in and to sign-out; each is called only if present. */
-interface MemberModule {
-  init?: () => void;
-  loadInBackground?: () => void;
-  getRecentInBackground?: (kind: string) => void;
-  /** Drops everything of the member who signs out. */
-  forgetMember?: () => void;
-}
-
-/** Modules holding a member's data, asked to forget it at sign-out. */
-const memberModules = ["problems", "alerts", "history", "create", "vote", "users", "likes", "flags", "options"];
 
 const enterKey = 13;
 
@@ -81,46 +69,14 @@ export class User {
   }
 
   setupClickHandlers(): void {
-    // On the frame, like the page's own taps: screens are rebuilt at every visit.
+    const taps = this.vl.taps;
+    taps.on("#login-submit-button", () => this.loginWithFields());
+    taps.on("#facebook-login-button", () => this.facebookLogin());
+    taps.on("#google-login-button", () => this.googleLogin());
+    taps.on("#logout-submit-button", () => this.logout());
+    taps.on("#avatar-profile", () => this.getPhoto());
+    taps.on("#support-mail", () => this.vl.platform.mail.compose(accountSettings.supportMail));
     const root = document.getElementById("all-content") ?? document.documentElement;
-    root.addEventListener("click", (event) => {
-      const target = event.target;
-      if (!(target instanceof Element) || target.closest(".ui-disabled")) return;
-      const control = target.closest<HTMLElement>(
-        "#login-submit-button, #facebook-login-button, #google-login-button, #logout-submit-button, #avatar-profile, #support-mail",
-      );
-      if (!control) return;
-      event.preventDefault();
-      switch (control.id) {
-        case "login-submit-button":
-          this.loginWithFields();
-          break;
-        case "facebook-login-button":
-          this.facebookLogin();
-          break;
-        case "google-login-button":
-          this.googleLogin();
-          break;
-        case "logout-submit-button":
-          this.logout();
-          break;
-        case "avatar-profile":
-          this.getPhoto();
-          break;
-        case "support-mail":
-          this.vl.platform.mail.compose(accountSettings.supportMail);
-          break;
-      }
-    });
-    // The message popup lies outside the frame's taps; on the phone its association link must not
-    // replace the app's own page.
-    document.getElementById("message-popup")?.addEventListener("click", (event) => {
-      const link =
-        event.target instanceof Element ? event.target.closest<HTMLAnchorElement>("a.association-link") : null;
-      if (!link || !this.vl.app.isPhoneApp()) return;
-      event.preventDefault();
-      this.vl.page.openOutside(link.href);
-    });
     // The fields sit in a form for the password manager; the form itself never sends anything.
     root.addEventListener("submit", (event) => event.preventDefault());
     root.addEventListener("keydown", (event) => {
@@ -202,11 +158,10 @@ export class User {
     vl.options.init();
     vl.page.showHeaderFooter();
     // The fetches below belong to modules that may not be part of this build; none waits for another.
-    this.member("problems")?.init?.();
-    this.member("alerts")?.loadInBackground?.();
-    const history = this.member("history");
-    history?.getRecentInBackground?.("voted");
-    history?.getRecentInBackground?.("published");
+    this.vl.problems?.init();
+    this.vl.alerts?.loadInBackground();
+    this.vl.history?.getRecentInBackground("voted");
+    this.vl.history?.getRecentInBackground("published");
     vl.page.show();
   }
 
@@ -328,12 +283,8 @@ export class User {
     if (name === "account-options-page") this.vl.options.load();
   }
 
-  private member(name: string): MemberModule | undefined {
-    return (this.vl as unknown as Record<string, MemberModule | undefined>)[name];
-  }
-
   private forgetMember(): void {
-    for (const name of memberModules) this.member(name)?.forgetMember?.();
+    for (const module of this.vl.memberData) module.forgetMember();
     this.userInfo = null;
     this.vl.page.activeTab = null;
     this.vl.page.lastPage = null;

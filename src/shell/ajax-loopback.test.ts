@@ -3,9 +3,9 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { createVL, type VL } from "../app";
 import { FetchHttp } from "../platform/fetch-http";
 import { createFakePlatform } from "../testing/fake-platform";
-import { createVL, type VL } from "./vl";
 
 // The failure texts as the member sees them, from a real exchange on a loopback socket.
 let server: Server;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
+import type { VL } from "../app";
 import { byId, startTestApp, type TestApp } from "../testing/app-harness";
 import type { FakeRequest } from "../testing/fake-server";
-import type { VL } from "./vl";
 
 /** Stands in for the signed-in member: the header is read at each call. */
 function useToken(vl: VL, token: () => string): void {

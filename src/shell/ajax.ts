@@ -1,6 +1,6 @@
+import type { VL } from "../app";
 import type { HttpOutcome } from "../platform";
 import { type Deferred, deferred } from "./deferred";
-import type { VL } from "./vl";
 
 export type Answer = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
+import type { VL } from "../app";
 import { byId, settle, startTestApp } from "../testing/app-harness";
-import type { VL } from "./vl";
 
 describe("start-up", () => {
   test("the modules are created in start-up order and nothing goes over the network or is drawn", async () => {

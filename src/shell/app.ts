@@ -1,5 +1,5 @@
+import type { VL } from "../app";
 import { deferred } from "./deferred";
-import type { VL } from "./vl";
 
 export class App {
   /** Settles once `init` has run. */
@@ -33,6 +33,8 @@ export class App {
     if (device.hasSplashScreen) device.hideSplashScreen();
     // Taps are delivered at once: no wait to tell a tap from a double tap.
     document.documentElement.style.touchAction = "manipulation";
+    // The app's own controls, in the content and in the popups, go through one router.
+    vl.taps.install([...document.querySelectorAll("#all-content, .popup")]);
     this.initDialogs();
     vl.enums?.init();
     vl.utils.init();

@@ -1,5 +1,5 @@
+import type { VL } from "../app";
 import { SafeHtml } from "../views/html";
-import type { VL } from "./vl";
 
 /** Dialog text: plain text is shown as text; markup must come from the `html` template. */
 export type DialogText = string | SafeHtml;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
+import type { Params, VL } from "../app";
 import { byId, startTestApp, type TestApp, tap } from "../testing/app-harness";
-import type { Params, VL } from "./vl";
 
 /** Stands in for the signed-in member, so the last page has a key. */
 function signInAs(vl: VL, username: string): void {

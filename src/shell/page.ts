@@ -1,5 +1,5 @@
+import type { Params, VL } from "../app";
 import { pageTemplates } from "../screens";
-import type { Params, VL } from "./vl";
 
 /** The main pages: the five tabs, in tab-bar order, and the login page. */
 export const tabPages = ["vote", "create", "history", "alerts", "account"] as const;
@@ -36,9 +36,7 @@ export class Page {
   init(): void {
     this.defaultHeader = document.getElementById("header-text")?.textContent ?? "";
     this.hideBack();
-    // On the frame itself, so a frame built anew (as each test does) carries no old listeners.
-    const root = document.getElementById("all-content") ?? document.documentElement;
-    root.addEventListener("click", (event) => this.onTap(event));
+    this.installTaps();
     this.registerCallbacks();
   }
 
@@ -183,45 +181,29 @@ export class Page {
     if (old) clock.setTimeout(() => old.classList.add("hide"), slideEndDelay);
   }
 
-  private onTap(event: MouseEvent): void {
-    const target = event.target;
-    if (!(target instanceof Element)) return;
-    if (target.closest(".ui-disabled")) return;
-
-    const tab = target.closest<HTMLElement>("#footer-outer-container [data-item]");
-    if (tab) {
-      this.stop(event);
+  private installTaps(): void {
+    const taps = this.vl.taps;
+    taps.on("#footer-outer-container [data-item]", (tab) => {
       const item = tab.dataset.item ?? "";
       if (item !== this.activeTab) this.show(item);
-      return;
-    }
-
-    const control = target.closest<HTMLElement>('[data-role="section-change"], [data-role="sub-section-change"]');
+    });
     // A control that is not enabled leaves the tap to its screen (a disabled Continue explains itself).
-    if (control?.classList.contains("enabled")) {
-      this.stop(event);
+    taps.on('[data-role="section-change"].enabled', (control) => {
       const section = control.dataset.section ?? "";
       if (section === "") return;
-      if (control.dataset.role === "sub-section-change") {
-        this.showSubSection(section, this.vl.utils.getData(control));
-        return;
-      }
       const page = pageTargets[section];
       if (page) this.show(page);
       else this.showSection(section, this.vl.utils.getData(control));
-      return;
-    }
-
-    const link = target.closest<HTMLAnchorElement>('a[target="_blank"]');
-    if (link && this.vl.app.isPhoneApp()) {
-      event.preventDefault();
-      this.openOutside(link.href);
-    }
-  }
-
-  private stop(event: Event): void {
-    event.preventDefault();
-    event.stopImmediatePropagation();
+    });
+    taps.on('[data-role="sub-section-change"].enabled', (control) => {
+      const section = control.dataset.section ?? "";
+      if (section !== "") this.showSubSection(section, this.vl.utils.getData(control));
+    });
+    // On the phone a link to a new window opens beside the app; in a browser it behaves normally.
+    taps.on('a[target="_blank"]', (link) => {
+      if (!this.vl.app.isPhoneApp()) return false;
+      this.openOutside((link as HTMLAnchorElement).href);
+    });
   }
 
   /** Pages outside the app open in the browser sheet, or else an in-app window, never in place. */

@@ -1,4 +1,4 @@
-import type { Params, VL } from "./vl";
+import type { Params, VL } from "../app";
 
 /** The server address built into the app; "" means the page's own origin. */
 const builtInSitePrefix: string = import.meta.env.VITE_SITE_PREFIX ?? "";

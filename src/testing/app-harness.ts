@@ -1,6 +1,6 @@
 import type { Profile } from "../account/profile";
+import { createVL, type VL } from "../app";
 import { mountFrame } from "../screens";
-import { createVL, type VL } from "../shell/vl";
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions, settle } from "./fake-platform";
 import type { FakeServer } from "./fake-server";
 
