@@ -27,6 +27,8 @@ export const scoringNames = {
 
 export const maxAvatarBytes = 5 * 1024 * 1024;
 
+const tooLarge = `The picture is too large: at most ${maxAvatarBytes / (1024 * 1024)} MB`;
+
 const badCredentials = "Unable to log in with provided credentials.";
 
 // A miss on the user name still runs one scrypt, so the answer time does not tell names apart.
@@ -110,9 +112,13 @@ export function registerAccountRoutes(api: Api): void {
       const part = await request.file({ limits: { fileSize: maxAvatarBytes, files: 1, fields: 10 } });
       if (part?.fieldname !== "avatar") refuse("The form has no file part named avatar");
       bytes = await part.toBuffer();
+      // the limit can be met on the last byte read, and then the part ends cut short without an error
+      if (part.file.truncated) refuse(tooLarge);
     } catch (error) {
-      // too large keeps its status (413); a form that cannot be read is the member's to fix
-      if (error instanceof Refusal || (error as { statusCode?: number }).statusCode === 413) throw error;
+      if (error instanceof Refusal) throw error;
+      if ((error as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") refuse(tooLarge);
+      // other limits keep their status (413); a form that cannot be read is the member's to fix
+      if ((error as { statusCode?: number }).statusCode === 413) throw error;
       refuse("The upload could not be read as a multipart form");
     }
     const kind = imageKind(bytes);
