@@ -169,8 +169,8 @@ describe("profile pictures", () => {
     expect((await bob.get("get-profile/")).has_avatar).toBe(false);
   });
 
-  const png = (size: number) =>
-    Buffer.concat([pictures[0]?.[1] as Buffer, Buffer.alloc(size - (pictures[0]?.[1] as Buffer).length, 3)]);
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const png = (size: number) => Buffer.concat([signature, Buffer.alloc(size - signature.length, 3)]);
 
   // Over TCP the body arrives in pieces, and the size limit can fall on the last byte of a piece.
   test.each([
