@@ -107,6 +107,16 @@ export function setAvatar(db: DB, memberId: number, fileNameInUploads: string): 
   if (result.changes !== 1) throw new Error(`No member ${memberId}`);
 }
 
+/** Gives a member a new picture file and answers the file it replaces, read in the same step. */
+export function replaceAvatar(db: DB, memberId: number, fileNameInUploads: string): string | null {
+  return db.transaction(() => {
+    const previous = (db.prepare("SELECT avatar_file FROM members WHERE id = ?").get(memberId) as MemberRow | undefined)
+      ?.avatar_file;
+    setAvatar(db, memberId, fileNameInUploads);
+    return previous ?? null;
+  })();
+}
+
 export function displayName(row: Pick<MemberRow, "first_name" | "last_name" | "username">): string {
   const full = `${row.first_name} ${row.last_name}`.trim();
   return full || row.username;

@@ -134,6 +134,19 @@ describe("profile pictures", () => {
     expect(own(cat)).toHaveLength(1);
   });
 
+  test("twenty uploads at once by one member leave exactly one file, the one the profile names", async () => {
+    const dee = server.member("dee");
+    const own = () => readdirSync(server.uploadsDir).filter((name) => name.startsWith(`${dee.id}-`));
+    const answers = await Promise.all(
+      pictures.flatMap(([, bytes]) =>
+        Array.from({ length: 5 }, () => upload(dee, [{ name: "avatar", fileName: "me.png", bytes }])),
+      ),
+    );
+    expect(answers.map((answer) => answer.json().has_avatar)).toEqual(Array(20).fill(true));
+    const profile = await dee.get("get-profile/");
+    expect(own()).toEqual([profile.avatar.replace("/media/", "")]);
+  });
+
   test.each([
     ["HTML named as a picture", Buffer.from("<html><script>alert(1)</script></html>"), /not a PNG/],
     ["an SVG", Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), /not a PNG/],

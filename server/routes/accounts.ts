@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto";
-import { unlink, writeFile } from "node:fs/promises";
+import { rmSync } from "node:fs";
+import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { issueToken, type MemberRow, memberById, profileOf, setAvatar } from "../accounts";
+import { issueToken, type MemberRow, memberById, profileOf, replaceAvatar } from "../accounts";
 import type { Api } from "../api";
 import { Refusal, refuse } from "../envelope";
 import { imageKind } from "../images";
@@ -124,11 +125,16 @@ export function registerAccountRoutes(api: Api): void {
     const kind = imageKind(bytes);
     if (!kind) refuse("The file is not a PNG, JPEG, GIF or WebP picture");
     const name = `${memberId}-${randomBytes(12).toString("base64url")}.${kind}`;
-    const previous = (memberById(db, memberId) as MemberRow).avatar_file;
-    await writeFile(join(uploadsDir, name), bytes, { flag: "wx" });
-    setAvatar(db, memberId, name);
-    // Only the member's own earlier upload goes, so repeated uploads cannot fill the disk.
-    if (previous?.startsWith(`${memberId}-`)) await unlink(join(uploadsDir, previous)).catch(() => undefined);
+    // The file is written under a name nobody refers to yet; only then, in one synchronous step, the
+    // profile takes it and the file it named goes. Uploads at once thus each remove the one before.
+    const file = join(uploadsDir, name);
+    await writeFile(file, bytes, { flag: "wx" }).catch((error: unknown) => {
+      rmSync(file, { force: true });
+      throw error;
+    });
+    const previous = replaceAvatar(db, memberId, name);
+    // Only the member's own earlier upload goes (never a picture of the demo data or of another member).
+    if (previous?.startsWith(`${memberId}-`)) rmSync(join(uploadsDir, previous), { force: true });
     return profileOf(memberById(db, memberId) as MemberRow);
   });
 }
