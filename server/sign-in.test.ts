@@ -115,10 +115,55 @@ describe("throttling", () => {
     expect(messages.filter((message) => message === "Unable to log in with provided credentials.")).toHaveLength(5);
   });
 
-  test("an address that fails with many names is stopped for every name", async () => {
-    for (let i = 0; i < 30; i++) await signIn(`name${i}`, "guess", "10.2.0.1");
-    expect(await signIn("ann", "ann-password", "10.2.0.1")).toEqual({ error: true, message: throttledMessage });
-    expect((await signIn("ann", "ann-password", "10.2.0.2")).token).toBeDefined();
+  test("forty correct sign-ins at once by different members from one address all succeed", async () => {
+    const names = Array.from({ length: 40 }, (_, i) => `crowd${i}`);
+    for (const name of names) server.member(name);
+    const answers = await Promise.all(names.map((name) => signIn(name, `${name}-password`, "10.5.0.1")));
+    expect(answers.filter((answer) => answer.token === undefined)).toEqual([]);
+  });
+
+  test("correct sign-ins and refused ones do not count as failures", async () => {
+    for (let i = 0; i < 10; i++) expect((await signIn("ann", "ann-password", "10.6.0.1")).token).toBeDefined();
+    for (let i = 0; i < 4; i++) await signIn("ann", `guess ${i}`, "10.6.0.1");
+    expect((await signIn("ann", "ann-password", "10.6.0.1")).token).toBeDefined();
+    for (let i = 0; i < 5; i++) await signIn("bob", `guess ${i}`, "10.6.0.1");
+    for (let i = 0; i < 10; i++) await signIn("bob", "bob-password", "10.6.0.1");
+    server.now.value += throttleWindowMs + 1;
+    // the ten refused tries in the window left nothing behind
+    expect((await signIn("bob", "bob-password", "10.6.0.1")).token).toBeDefined();
+  });
+
+  describe("after thirty failures from one address with other names", () => {
+    const address = "10.2.0.1";
+    beforeAll(async () => {
+      server.member("cy");
+      server.member("di");
+      await signIn("cy", "one guess", address);
+      for (let i = 0; i < 30; i++) await signIn(`name${i}`, "guess", address);
+    });
+
+    type Outcome = "token" | "wrong" | "stopped";
+    const outcome = (answer: { token?: string; message?: string }): Outcome =>
+      answer.token ? "token" : answer.message === throttledMessage ? "stopped" : "wrong";
+
+    test.each<[string, string, [string, string][], Outcome[]]>([
+      ["a member without failures there signs in", address, [["ann", "ann-password"]], ["token"]],
+      ["a member with a failure there is stopped", address, [["cy", "cy-password"]], ["stopped"]],
+      [
+        "a member without failures is stopped after the first",
+        address,
+        [
+          ["di", "wrong"],
+          ["di", "di-password"],
+        ],
+        ["wrong", "stopped"],
+      ],
+      ["a member with a failure there signs in from another address", "10.2.0.2", [["cy", "cy-password"]], ["token"]],
+    ])("%s", async (_name, from, tries, expected) => {
+      const seen: Outcome[] = [];
+      for (const [username, password] of tries) seen.push(outcome(await signIn(username, password, from)));
+      expect(seen).toEqual(expected);
+    });
   });
 });
 

@@ -9,7 +9,7 @@ import { imageKind } from "../images";
 import { optionalText, requiredText } from "../params";
 import { hashPassword, verifyPassword } from "../passwords";
 import { checkProof, isSocialProvider } from "../social-proof";
-import { forgive, isThrottled, recordAttempt, throttledMessage } from "../throttle";
+import { SignInThrottle, throttledMessage } from "../throttle";
 
 export const flagReasons = { "1": "Inappropriate", "2": "Offensive", "3": "Spam", "5": "Other" } as const;
 
@@ -47,6 +47,7 @@ function standInHash(stored: string | undefined): string {
 /** Sign-in, the signed-in member's profile and picture, and the site's enumerations. */
 export function registerAccountRoutes(api: Api): void {
   const { db, uploadsDir, socialProofKey } = api.settings;
+  const throttle = new SignInThrottle(db);
   const anyHash = () =>
     (db.prepare("SELECT password_hash FROM members LIMIT 1").get() as MemberRow | undefined)?.password_hash;
 
@@ -73,11 +74,15 @@ export function registerAccountRoutes(api: Api): void {
         .get(username.trim(), username.trim(), username.trim()) as MemberRow | undefined;
       // counted by member, so the user name and the e-mail address do not each get the limit
       const account = member ? `member ${member.id}` : `name ${username}`;
-      if (isThrottled(db, account, address, now)) refuse(throttledMessage);
-      const attempt = recordAttempt(db, account, address, now);
-      const good = await verifyPassword(password, member?.password_hash ?? standInHash(anyHash()));
+      const attempt = throttle.begin(account, address, now);
+      if (!attempt) refuse(throttledMessage);
+      let good = false;
+      try {
+        good = (await verifyPassword(password, member?.password_hash ?? standInHash(anyHash()))) && !!member;
+      } finally {
+        attempt.end(good, now);
+      }
       if (!member || !good) refuse(badCredentials);
-      forgive(db, account, address, attempt);
       return { token: issueToken(db, member.id, now) };
     },
     { open: true },
