@@ -167,6 +167,58 @@ describe("throttling", () => {
   });
 });
 
+describe("tokens", () => {
+  const day = 24 * 60 * 60 * 1000;
+  const profileOf = async (token: string) => (await server.get("get-profile/", {}, token)).json();
+  const refusal = { error: true, message: "Authentication credentials were not provided or are not valid" };
+
+  test.each([
+    ["just issued", true, 0],
+    ["a day before its expiry", true, 29 * day],
+    ["at its expiry", false, 30 * day],
+    ["long expired", false, 400 * day],
+  ])("a token %s (accepted: %s)", async (_name, accepted, age) => {
+    const { token } = await signIn("ann", "ann-password", "10.7.0.1");
+    server.now.value += age;
+    if (accepted) expect((await profileOf(token)).id).toBe(ann.id);
+    else expect(await profileOf(token)).toEqual(refusal);
+  });
+
+  test("an expired token leaves the table when the next one is issued", async () => {
+    const { token } = await signIn("ann", "ann-password", "10.7.0.2");
+    server.now.value += 31 * day;
+    await signIn("ann", "ann-password", "10.7.0.2");
+    const selectors = server.app.db.prepare("SELECT selector FROM tokens").all() as { selector: string }[];
+    expect(selectors.map((row) => row.selector)).not.toContain(token.split(".")[0]);
+  });
+
+  test("a member keeps the ten newest tokens; the eleventh sign-in ends the oldest", async () => {
+    const eve = server.member("eve");
+    const tokens = [eve.token];
+    for (let i = 0; i < 10; i++) {
+      server.now.value += 1000;
+      tokens.push((await signIn("eve", "eve-password", "10.7.0.3")).token);
+    }
+    expect(await profileOf(tokens[0] as string)).toEqual(refusal);
+    for (const token of tokens.slice(1)) expect((await profileOf(token)).id).toBe(eve.id);
+    const count = server.app.db.prepare("SELECT COUNT(*) AS n FROM tokens WHERE member_id = ?").get(eve.id);
+    expect(count).toEqual({ n: 10 });
+  });
+
+  test("the lifetime is a setting", async () => {
+    const short = await startTestServer({ tokenLifetimeDays: 2 });
+    try {
+      const fay = short.member("fay");
+      short.now.value += 2 * day - 1;
+      expect((await short.get("get-profile/", {}, fay.token)).json().id).toBe(fay.id);
+      short.now.value += 1;
+      expect((await short.get("get-profile/", {}, fay.token)).json()).toEqual(refusal);
+    } finally {
+      await short.close();
+    }
+  });
+});
+
 describe("social sign-in", () => {
   const later = () => server.now.value + 60_000;
   const cases: [string, () => Values, boolean][] = [
