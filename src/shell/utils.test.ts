@@ -51,9 +51,35 @@ describe("utils", () => {
     ["hTtP://cdn.example/a.png", "hTtP://cdn.example/a.png"],
     ["javascript:alert(1)", ""],
     ["data:image/svg+xml,<svg/>", ""],
+    [" javascript:alert(1)", ""],
+    ["java\tscript:alert(1)", ""],
+    [" /media/a.png", "https://vorlane.example/media/a.png"],
+    ["httpx:alert(1)", ""],
     ["", ""],
   ])("getAvatarLink(%j) is %j", (path, expected) => {
     expect(app.vl.utils.getAvatarLink(path)).toBe(expected);
+  });
+
+  // Whatever the path, what reaches the style is an http or https address or nothing.
+  test.each([
+    [" javascript:alert(1)", ""],
+    ["\tjavascript:alert(1)", ""],
+    ["\njavascript:alert(1)", ""],
+    ["\u0000javascript:alert(1)", ""],
+    ["java\tscript:alert(1)", ""],
+    ["java\nscript:alert(1)", ""],
+    ["  JavaScript:alert(1)", ""],
+    [" data:image/svg+xml,<svg/>", ""],
+    ["\u000bvbscript:x", ""],
+    [" http://cdn.example/a.png", "http://cdn.example/a.png"],
+    ["  //cdn.example/a.png ", "//cdn.example/a.png"],
+    [" /media/a.png", "/media/a.png"],
+  ])("with the page's own origin as server, getAvatarLink(%j) is %j", (path, expected) => {
+    app.vl.utils.sitePrefix = "";
+    expect(app.vl.utils.getAvatarLink(path)).toBe(expected);
+    const element = document.createElement("div");
+    app.vl.utils.setBackgroundPicture(element, path);
+    expect(element.style.backgroundImage).not.toMatch(/script|data:/i);
   });
 
   test("a picture goes in through the style object, and a quote cannot leave the address", () => {

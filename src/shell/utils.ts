@@ -78,11 +78,21 @@ export class Utils {
    * front. Any other scheme (javascript:, data:) gives "", so nothing is loaded.
    */
   getAvatarLink(path: string | null | undefined): string {
-    if (!path) return "";
-    if (path.startsWith("//") || /^https?:/i.test(path)) return path;
-    if (hasScheme.test(path)) return "";
-    if (/^http/i.test(path)) return path;
-    return this.sitePrefix + path;
+    // The browser drops blanks and control characters around an address (and tabs and line breaks
+    // inside it) before reading its scheme, so the check runs on the address as the browser reads it.
+    const trimmed = (path ?? "").trim().replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, "");
+    if (!trimmed) return "";
+    let link: string;
+    if (trimmed.startsWith("//") || /^http/i.test(trimmed)) link = trimmed;
+    else if (hasScheme.test(trimmed.replace(/[\t\n\r]/g, ""))) return "";
+    else link = this.sitePrefix + trimmed;
+    let parsed: URL;
+    try {
+      parsed = new URL(link, "https://page.invalid/");
+    } catch {
+      return "";
+    }
+    return parsed.protocol === "http:" || parsed.protocol === "https:" ? link : "";
   }
 
   /** Draws a picture as the element's background, through the style object. */
