@@ -43,6 +43,16 @@ export function resolveSitePrefix({ builtIn, pageAddress, developmentBuild }: Si
   }
 }
 
+/** Drops what the URL reader drops around an address: blanks, other white space and control characters. */
+function trimAddress(text: string): string {
+  const dropped = (code: number) => code <= 0x20;
+  let start = 0;
+  let end = text.length;
+  while (start < end && dropped(text.charCodeAt(start))) start++;
+  while (end > start && dropped(text.charCodeAt(end - 1))) end--;
+  return text.slice(start, end).trim();
+}
+
 function camelCase(name: string): string {
   return name.replace(/-([a-z])/g, (_, letter: string) => letter.toUpperCase());
 }
@@ -80,7 +90,7 @@ export class Utils {
   getAvatarLink(path: string | null | undefined): string {
     // The browser drops blanks and control characters around an address (and tabs and line breaks
     // inside it) before reading its scheme, so the check runs on the address as the browser reads it.
-    const trimmed = (path ?? "").trim().replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, "");
+    const trimmed = trimAddress(path ?? "");
     if (!trimmed) return "";
     let link: string;
     if (trimmed.startsWith("//") || /^http/i.test(trimmed)) link = trimmed;
