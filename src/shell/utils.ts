@@ -1,3 +1,4 @@
+import { serverOrigin, sitePrefixAllowList } from "./site-prefix";
 import type { Params, VL } from "./vl";
 
 /** The server address built into the app; "" means the page's own origin. */
@@ -16,14 +17,17 @@ export interface SitePrefixSources {
   builtIn: string;
   pageAddress: string;
   developmentBuild: boolean;
+  /** Servers besides the page's own and the built-in one that `site_prefix` may name (origins). */
+  allowed: readonly string[];
 }
 
 /**
  * The server address: the built-in setting, replaced by the page's `site_prefix` parameter only
- * when the page comes from a loopback address or a development build, so that a crafted link
- * cannot send the member's token to another server.
+ * when the page comes from a loopback address or a development build, and then only by the page's
+ * own server, the built-in one or one the build allows, so that a crafted link cannot send the
+ * member's token to another server, another local program included.
  */
-export function resolveSitePrefix({ builtIn, pageAddress, developmentBuild }: SitePrefixSources): string {
+export function resolveSitePrefix({ builtIn, pageAddress, developmentBuild, allowed }: SitePrefixSources): string {
   let page: URL;
   try {
     page = new URL(pageAddress);
@@ -34,13 +38,10 @@ export function resolveSitePrefix({ builtIn, pageAddress, developmentBuild }: Si
   if (override === null) return builtIn;
   if (!developmentBuild && !loopbackHosts.has(page.hostname)) return builtIn;
   if (override === "") return "";
-  try {
-    const server = new URL(override);
-    if (server.protocol !== "http:" && server.protocol !== "https:") return builtIn;
-    return override.replace(/\/+$/, "");
-  } catch {
-    return builtIn;
-  }
+  const server = serverOrigin(override);
+  if (server === undefined) return builtIn;
+  const permitted = new Set([page.origin, serverOrigin(builtIn), ...allowed]);
+  return permitted.has(server) ? server : builtIn;
 }
 
 /** Drops what the URL reader drops around an address: blanks, other white space and control characters. */
@@ -74,6 +75,7 @@ export class Utils {
       builtIn: builtInSitePrefix,
       pageAddress: vl.platform.location.href,
       developmentBuild: import.meta.env.DEV === true,
+      allowed: sitePrefixAllowList(import.meta.env.VITE_SITE_PREFIX_ALLOW),
     });
   }
 
