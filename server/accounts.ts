@@ -107,6 +107,16 @@ export function setAvatar(db: DB, memberId: number, fileNameInUploads: string): 
   if (result.changes !== 1) throw new Error(`No member ${memberId}`);
 }
 
+/** Gives a member a new picture file and answers the file it replaces, read in the same step. */
+export function replaceAvatar(db: DB, memberId: number, fileNameInUploads: string): string | null {
+  return db.transaction(() => {
+    const previous = (db.prepare("SELECT avatar_file FROM members WHERE id = ?").get(memberId) as MemberRow | undefined)
+      ?.avatar_file;
+    setAvatar(db, memberId, fileNameInUploads);
+    return previous ?? null;
+  })();
+}
+
 export function displayName(row: Pick<MemberRow, "first_name" | "last_name" | "username">): string {
   const full = `${row.first_name} ${row.last_name}`.trim();
   return full || row.username;
@@ -163,26 +173,50 @@ function hashVerifier(verifier: string): Buffer {
   return createHash("sha256").update(verifier).digest();
 }
 
+export const defaultTokenLifetimeDays = 30;
+/** Sign-ins a member keeps at once (phones, browsers); the next one ends the oldest. */
+export const tokensPerMember = 10;
+
+const dayMs = 24 * 60 * 60 * 1000;
+// The token lifetime chosen by buildApp for its database, as with the password cost.
+const tokenLifetimeByDatabase = new WeakMap<DB, number>();
+
+export function setTokenLifetime(db: DB, days: number): void {
+  if (!(days > 0)) throw new Error(`A token lifetime must be a positive number of days, not ${days}`);
+  tokenLifetimeByDatabase.set(db, days * dayMs);
+}
+
+function tokenLifetimeMs(db: DB): number {
+  return tokenLifetimeByDatabase.get(db) ?? defaultTokenLifetimeDays * dayMs;
+}
+
 export function issueToken(db: DB, memberId: number, now: number): string {
   const selector = randomBytes(12).toString("base64url");
   const verifier = randomBytes(32).toString("base64url");
-  db.prepare("INSERT INTO tokens (selector, verifier_hash, member_id, created_at) VALUES (?, ?, ?, ?)").run(
-    selector,
-    hashVerifier(verifier),
-    memberId,
-    now,
-  );
+  db.transaction(() => {
+    db.prepare("DELETE FROM tokens WHERE created_at <= ?").run(now - tokenLifetimeMs(db));
+    db.prepare("INSERT INTO tokens (selector, verifier_hash, member_id, created_at) VALUES (?, ?, ?, ?)").run(
+      selector,
+      hashVerifier(verifier),
+      memberId,
+      now,
+    );
+    db.prepare(
+      `DELETE FROM tokens WHERE member_id = ? AND selector NOT IN
+         (SELECT selector FROM tokens WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(memberId, memberId, tokensPerMember);
+  })();
   return `${selector}.${verifier}`;
 }
 
-/** The member id for an `Authorization: Token …` header, or undefined. */
-export function memberForAuthorization(db: DB, header: string | undefined): number | undefined {
+/** The member id for an `Authorization: Token …` header of a token still in force at `now`, or undefined. */
+export function memberForAuthorization(db: DB, header: string | undefined, now: number): number | undefined {
   if (!header) return undefined;
   const match = /^Token ([^\s]+)$/.exec(header.trim());
   const parts = match ? tokenShape.exec(match[1] as string) : null;
   if (!parts) return undefined;
-  const row = db.prepare("SELECT verifier_hash, member_id FROM tokens WHERE selector = ?").get(parts[1]) as
-    | { verifier_hash: Buffer; member_id: number }
+  const row = db.prepare("SELECT verifier_hash, member_id, created_at FROM tokens WHERE selector = ?").get(parts[1]) as
+    | { verifier_hash: Buffer; member_id: number; created_at: number }
     | undefined;
   const presented = hashVerifier(parts[2] as string);
   if (!row) {
@@ -190,5 +224,6 @@ export function memberForAuthorization(db: DB, header: string | undefined): numb
     timingSafeEqual(presented, presented);
     return undefined;
   }
-  return timingSafeEqual(presented, row.verifier_hash) ? row.member_id : undefined;
+  const good = timingSafeEqual(presented, row.verifier_hash);
+  return good && row.created_at > now - tokenLifetimeMs(db) ? row.member_id : undefined;
 }

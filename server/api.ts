@@ -58,7 +58,7 @@ export class Api {
         try {
           let memberId = 0;
           if (!options.open) {
-            const found = memberForAuthorization(db, request.headers.authorization);
+            const found = memberForAuthorization(db, request.headers.authorization, clock());
             if (found === undefined) return envelope("Authentication credentials were not provided or are not valid");
             memberId = found;
           }

@@ -10,7 +10,13 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from "fastify";
-import { defaultAvatarPath, mediaPrefix, setPasswordCost } from "./accounts";
+import {
+  defaultAvatarPath,
+  defaultTokenLifetimeDays,
+  mediaPrefix,
+  setPasswordCost,
+  setTokenLifetime,
+} from "./accounts";
 import { Api, apiPrefix, type ServerSettings } from "./api";
 import { type DB, openDatabase } from "./database";
 import { envelope } from "./envelope";
@@ -41,6 +47,8 @@ export interface AppOptions {
   logger?: boolean;
   /** log2 of scrypt's N for new passwords (default 17, OWASP's); throwaway test servers pass less. */
   scryptLogN?: number;
+  /** Days a sign-in token stays valid from its issue (default 30). */
+  tokenLifetimeDays?: number;
 }
 
 /** The app may load only what it ships and what this server serves. */
@@ -85,6 +93,7 @@ function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.databaseFile);
   setPasswordCost(db, options.scryptLogN ?? defaultScryptLogN);
+  setTokenLifetime(db, options.tokenLifetimeDays ?? defaultTokenLifetimeDays);
   const uploadsDir = resolve(options.uploadsDir);
   mkdirSync(uploadsDir, { recursive: true });
   const settings: ServerSettings = {

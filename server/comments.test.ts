@@ -64,6 +64,42 @@ describe("alerts", () => {
     expect(await blurbs(bob)).toEqual([`<strong>Carol Tester</strong> liked ${link()}your comment</a>.`]);
   });
 
+  test.each([
+    ["one liker toggling twenty times", [["carol", 0]], 20, 1],
+    ["one liker toggling on, off and on", [["carol", 0]], 3, 1],
+    [
+      "two likers, each toggling five times",
+      [
+        ["carol", 0],
+        ["ann", 0],
+      ],
+      5,
+      2,
+    ],
+    [
+      "one liker on two comments, each toggled four times",
+      [
+        ["carol", 0],
+        ["carol", 1],
+      ],
+      4,
+      2,
+    ],
+  ])("likes by %s make one alert per liker and comment", async (_name, likes, toggles, alerts) => {
+    await ann.post("poll-answer/", { slug, Abstain: true });
+    const members: Record<string, Member> = { ann, carol };
+    const comments: number[] = [];
+    for (const text of ["one", "two"]) {
+      const answer = await bob.post("comments/", { slug, object_pk: "", comment: text });
+      comments.push(answer.comments.nested_comments.find((c: Answer) => c.text === text).id);
+    }
+    for (let i = 0; i < toggles; i++) {
+      for (const [liker, comment] of likes as [string, number][])
+        await members[liker]?.post("likes/", { type: "comment", object_pk: comments[comment] as number });
+    }
+    expect((await blurbs(bob)).filter((blurb: string) => blurb.includes(" liked "))).toHaveLength(alerts);
+  });
+
   test("the author's own reply tells only the commenter", async () => {
     await ann.post("poll-answer/", { slug, Abstain: true });
     const first = (await bob.post("comments/", { slug, object_pk: "", comment: "hm" })).comments.nested_comments[0].id;

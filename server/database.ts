@@ -100,6 +100,15 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX alerts_by_member ON alerts(member_id, id);
   `,
+  // A like tells the comment's author once per liker, however often it is taken back and given again.
+  `
+  CREATE TABLE like_alerts (
+    comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    PRIMARY KEY (comment_id, member_id)
+  ) WITHOUT ROWID;
+  INSERT INTO like_alerts (comment_id, member_id) SELECT comment_id, member_id FROM likes;
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -1,9 +1,11 @@
 // Starts the development community server: `node --import tsx server/main.ts` (npm start builds the app first).
-import { existsSync, mkdirSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, renameSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
+import type { DB } from "./database";
+import { verifyPassword } from "./passwords";
 
 export const defaultSettings = {
   PORT: "8080",
@@ -11,6 +13,7 @@ export const defaultSettings = {
   VORLANE_DEMO_USER: "demo",
   VORLANE_DEMO_PASSWORD: "demo-password",
   VORLANE_SOCIAL_PROOF_KEY: "vorlane-development-social-proof-key",
+  VORLANE_TOKEN_DAYS: "30",
 } as const;
 
 type SeedDemoData = (
@@ -43,36 +46,40 @@ async function main(): Promise<void> {
   const demoUser = setting("VORLANE_DEMO_USER");
   const demoPassword = setting("VORLANE_DEMO_PASSWORD");
   mkdirSync(dataDir, { recursive: true });
-  const isNew = !existsSync(databaseFile);
+  const tokenLifetimeDays = Number(setting("VORLANE_TOKEN_DAYS"));
+  if (!(tokenLifetimeDays > 0))
+    throw new Error(`VORLANE_TOKEN_DAYS must be a positive number of days, not ${setting("VORLANE_TOKEN_DAYS")}`);
+  const options = { uploadsDir, socialProofKey: setting("VORLANE_SOCIAL_PROOF_KEY"), tokenLifetimeDays, logger: true };
 
-  const app = await buildApp({
-    databaseFile,
-    uploadsDir,
-    appDir: join(root, "dist"),
-    socialProofKey: setting("VORLANE_SOCIAL_PROOF_KEY"),
-    logger: true,
-  });
-
-  if (isNew) {
+  if (!existsSync(databaseFile)) {
     const seed = await loadSeed();
     if (seed) {
       console.log("New database: writing the demo data...");
-      try {
-        await seed(app, { demoUser, demoPassword, uploadsDir });
-      } catch (error) {
-        // a half-seeded database would never be seeded again: drop it so the next start retries
-        await app.close();
-        for (const suffix of ["", "-wal", "-shm"]) rmSync(`${databaseFile}${suffix}`, { force: true });
-        throw error;
-      }
+      await seedInto(databaseFile, async (file) => {
+        const seeding = await buildApp({ ...options, databaseFile: file });
+        try {
+          await seed(seeding, { demoUser, demoPassword, uploadsDir });
+          // one self-contained file, so that renaming it moves every page
+          seeding.db.pragma("journal_mode = DELETE");
+        } finally {
+          await seeding.close();
+        }
+      });
     } else {
       console.log("No demo data available: starting with an empty database.");
     }
   }
 
+  const app = await buildApp({ ...options, databaseFile, appDir: join(root, "dist") });
+  const demoWorks = await demoSignInWorks(app.db, demoUser, demoPassword);
+
   const address = await app.listen({ host: "127.0.0.1", port });
   console.log(`\nVorlane development server: ${address}/`);
-  console.log(`Demo sign-in: user name "${demoUser}", password "${demoPassword}"`);
+  if (demoWorks) console.log(`Demo sign-in: user name "${demoUser}", password "${demoPassword}"`);
+  else
+    console.log(
+      `No demo sign-in: no member "${demoUser}" with the demo password (delete the data folder to seed afresh)`,
+    );
   console.log(`Data folder: ${dataDir}\n`);
 
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
@@ -83,6 +90,36 @@ async function main(): Promise<void> {
       );
     });
   }
+}
+
+function removeDatabase(file: string): void {
+  for (const suffix of ["", "-wal", "-shm", "-journal"]) rmSync(`${file}${suffix}`, { force: true });
+}
+
+/**
+ * Seeds a new database under a temporary name and renames it into place only when complete, so a
+ * start stopped halfway (even by SIGKILL) leaves no database, and the next start seeds afresh.
+ */
+async function seedInto(databaseFile: string, seed: (file: string) => Promise<void>): Promise<void> {
+  const seeding = `${databaseFile}.seeding`;
+  removeDatabase(seeding);
+  try {
+    await seed(seeding);
+  } catch (error) {
+    removeDatabase(seeding);
+    throw error;
+  }
+  // journal files left by a database deleted by hand must not be read as this one's
+  removeDatabase(databaseFile);
+  renameSync(seeding, databaseFile);
+}
+
+/** The banner offers the demo sign-in only when it works on this database. */
+async function demoSignInWorks(db: DB, username: string, password: string): Promise<boolean> {
+  const member = db.prepare("SELECT password_hash FROM members WHERE username = ?").get(username.trim()) as
+    | { password_hash: string }
+    | undefined;
+  return member !== undefined && (await verifyPassword(password, member.password_hash));
 }
 
 main().catch((error: unknown) => {

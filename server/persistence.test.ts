@@ -89,3 +89,36 @@ test("a restart keeps members, tokens, problems, votes, comments, likes, alerts 
   expect((await call(second, "GET", "get-recent-answers/", ann, {})).polls[0].my_answer.answer).toBe("Abstain");
   await second.close();
 });
+
+test("a database from before like alerts were remembered keeps its likers from alerting again", async () => {
+  const file = join(folder, "older.sqlite");
+  const first = await buildApp({ ...options, databaseFile: file });
+  for (const name of ["cy", "di"]) {
+    createMember(first.db, {
+      username: name,
+      password: `${name}-pw`,
+      firstName: name,
+      lastName: "",
+      email: `${name}@x.org`,
+    });
+  }
+  const cy = (await call(first, "POST", "get-auth-token/", undefined, { username: "cy", password: "cy-pw" })).token;
+  const di = (await call(first, "POST", "get-auth-token/", undefined, { username: "di", password: "di-pw" })).token;
+  const { slug } = await call(first, "POST", "create-problem/", cy, biddingProblem);
+  await call(first, "POST", "poll-answer/", di, { slug, Answer: true, answer: 7 });
+  await call(first, "POST", "poll-answer/", cy, { slug, Abstain: true });
+  const comment = (await call(first, "POST", "comments/", di, { slug, object_pk: "", comment: "2H" })).comments
+    .nested_comments[0].id;
+  await call(first, "POST", "likes/", cy, { type: "comment", object_pk: comment });
+  // as the schema stood before: no record of the like alerts made
+  first.db.exec("DROP TABLE like_alerts");
+  first.db.pragma("user_version = 1");
+  await first.close();
+
+  const second = await buildApp({ ...options, databaseFile: file });
+  expect(second.db.pragma("user_version", { simple: true })).toBe(schemaVersion);
+  for (let i = 0; i < 4; i++) await call(second, "POST", "likes/", cy, { type: "comment", object_pk: comment });
+  const alerts = (await call(second, "GET", "get-alerts/", di, {})).alerts as { blurb: string }[];
+  expect(alerts.filter((alert) => alert.blurb.includes(" liked "))).toHaveLength(1);
+  await second.close();
+});

@@ -115,10 +115,107 @@ describe("throttling", () => {
     expect(messages.filter((message) => message === "Unable to log in with provided credentials.")).toHaveLength(5);
   });
 
-  test("an address that fails with many names is stopped for every name", async () => {
-    for (let i = 0; i < 30; i++) await signIn(`name${i}`, "guess", "10.2.0.1");
-    expect(await signIn("ann", "ann-password", "10.2.0.1")).toEqual({ error: true, message: throttledMessage });
-    expect((await signIn("ann", "ann-password", "10.2.0.2")).token).toBeDefined();
+  test("forty correct sign-ins at once by different members from one address all succeed", async () => {
+    const names = Array.from({ length: 40 }, (_, i) => `crowd${i}`);
+    for (const name of names) server.member(name);
+    const answers = await Promise.all(names.map((name) => signIn(name, `${name}-password`, "10.5.0.1")));
+    expect(answers.filter((answer) => answer.token === undefined)).toEqual([]);
+  });
+
+  test("correct sign-ins and refused ones do not count as failures", async () => {
+    for (let i = 0; i < 10; i++) expect((await signIn("ann", "ann-password", "10.6.0.1")).token).toBeDefined();
+    for (let i = 0; i < 4; i++) await signIn("ann", `guess ${i}`, "10.6.0.1");
+    expect((await signIn("ann", "ann-password", "10.6.0.1")).token).toBeDefined();
+    for (let i = 0; i < 5; i++) await signIn("bob", `guess ${i}`, "10.6.0.1");
+    for (let i = 0; i < 10; i++) await signIn("bob", "bob-password", "10.6.0.1");
+    server.now.value += throttleWindowMs + 1;
+    // the ten refused tries in the window left nothing behind
+    expect((await signIn("bob", "bob-password", "10.6.0.1")).token).toBeDefined();
+  });
+
+  describe("after thirty failures from one address with other names", () => {
+    const address = "10.2.0.1";
+    beforeAll(async () => {
+      server.member("cy");
+      server.member("di");
+      await signIn("cy", "one guess", address);
+      for (let i = 0; i < 30; i++) await signIn(`name${i}`, "guess", address);
+    });
+
+    type Outcome = "token" | "wrong" | "stopped";
+    const outcome = (answer: { token?: string; message?: string }): Outcome =>
+      answer.token ? "token" : answer.message === throttledMessage ? "stopped" : "wrong";
+
+    test.each<[string, string, [string, string][], Outcome[]]>([
+      ["a member without failures there signs in", address, [["ann", "ann-password"]], ["token"]],
+      ["a member with a failure there is stopped", address, [["cy", "cy-password"]], ["stopped"]],
+      [
+        "a member without failures is stopped after the first",
+        address,
+        [
+          ["di", "wrong"],
+          ["di", "di-password"],
+        ],
+        ["wrong", "stopped"],
+      ],
+      ["a member with a failure there signs in from another address", "10.2.0.2", [["cy", "cy-password"]], ["token"]],
+    ])("%s", async (_name, from, tries, expected) => {
+      const seen: Outcome[] = [];
+      for (const [username, password] of tries) seen.push(outcome(await signIn(username, password, from)));
+      expect(seen).toEqual(expected);
+    });
+  });
+});
+
+describe("tokens", () => {
+  const day = 24 * 60 * 60 * 1000;
+  const profileOf = async (token: string) => (await server.get("get-profile/", {}, token)).json();
+  const refusal = { error: true, message: "Authentication credentials were not provided or are not valid" };
+
+  test.each([
+    ["just issued", true, 0],
+    ["a day before its expiry", true, 29 * day],
+    ["at its expiry", false, 30 * day],
+    ["long expired", false, 400 * day],
+  ])("a token %s (accepted: %s)", async (_name, accepted, age) => {
+    const { token } = await signIn("ann", "ann-password", "10.7.0.1");
+    server.now.value += age;
+    if (accepted) expect((await profileOf(token)).id).toBe(ann.id);
+    else expect(await profileOf(token)).toEqual(refusal);
+  });
+
+  test("an expired token leaves the table when the next one is issued", async () => {
+    const { token } = await signIn("ann", "ann-password", "10.7.0.2");
+    server.now.value += 31 * day;
+    await signIn("ann", "ann-password", "10.7.0.2");
+    const selectors = server.app.db.prepare("SELECT selector FROM tokens").all() as { selector: string }[];
+    expect(selectors.map((row) => row.selector)).not.toContain(token.split(".")[0]);
+  });
+
+  test("a member keeps the ten newest tokens; the eleventh sign-in ends the oldest", async () => {
+    const eve = server.member("eve");
+    const tokens = [eve.token];
+    for (let i = 0; i < 10; i++) {
+      server.now.value += 1000;
+      tokens.push((await signIn("eve", "eve-password", "10.7.0.3")).token);
+    }
+    expect(await profileOf(tokens[0] as string)).toEqual(refusal);
+    for (const token of tokens.slice(1)) expect((await profileOf(token)).id).toBe(eve.id);
+    const count = server.app.db.prepare("SELECT COUNT(*) AS n FROM tokens WHERE member_id = ?").get(eve.id);
+    expect(count).toEqual({ n: 10 });
+  });
+
+  test("the lifetime is a setting", async () => {
+    const short = await startTestServer({ tokenLifetimeDays: 2 });
+    try {
+      const fay = short.member("fay");
+      short.now.value += 2 * day - 1;
+      expect((await short.get("get-profile/", {}, fay.token)).json().id).toBe(fay.id);
+      short.now.value += 1;
+      expect((await short.get("get-profile/", {}, fay.token)).json()).toEqual(refusal);
+    } finally {
+      await short.close();
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import { readdirSync } from "node:fs";
+import { request as httpRequest } from "node:http";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { maxAvatarBytes } from "./routes/accounts";
 import { type Member, startTestServer, type TestServer } from "./test-support";
@@ -6,11 +7,13 @@ import { type Member, startTestServer, type TestServer } from "./test-support";
 let server: TestServer;
 let ann: Member;
 let bob: Member;
+let address: URL;
 
 beforeAll(async () => {
   server = await startTestServer();
   ann = server.member("ann");
   bob = server.member("bob");
+  address = new URL(await server.app.listen({ host: "127.0.0.1", port: 0 }));
 });
 afterAll(() => server.close());
 
@@ -38,6 +41,53 @@ function upload(member: Member, parts: Parameters<typeof multipart>[0]) {
     url: "/rest-api/v1/avatar/",
     headers: { "content-type": contentType, authorization: `Token ${member.token}` },
     payload,
+  });
+}
+
+/**
+ * Sends the form over TCP in pieces, as a phone on a slow line would: each piece ends where `cut`
+ * says (an offset into the picture's bytes), and the rest follows in pieces of `chunk` bytes.
+ */
+function uploadOverSocket(member: Member, bytes: Buffer, cut: number, chunk: number) {
+  const { payload, contentType } = multipart([{ name: "avatar", fileName: "big.png", bytes }]);
+  const start = payload.indexOf(bytes.subarray(0, 16));
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const request = httpRequest(
+      {
+        host: address.hostname,
+        port: address.port,
+        method: "POST",
+        path: "/rest-api/v1/avatar/",
+        headers: {
+          "content-type": contentType,
+          "content-length": payload.length,
+          authorization: `Token ${member.token}`,
+        },
+      },
+      (response) => {
+        let body = "";
+        response.setEncoding("utf8");
+        response.on("data", (text: string) => {
+          body += text;
+        });
+        response.on("end", () => resolve({ status: response.statusCode ?? 0, body }));
+      },
+    );
+    // the server may answer before the last piece; the answer is what counts
+    request.on("error", reject);
+    const ends = [start + cut];
+    for (let end = start + cut + chunk; end < payload.length; end += chunk) ends.push(end);
+    ends.push(payload.length);
+    let offset = 0;
+    const writeNext = () => {
+      const end = ends.shift();
+      if (end === undefined) return void request.end();
+      request.write(payload.subarray(offset, end));
+      offset = end;
+      // a pause, so that the server reads each piece on its own
+      setTimeout(writeNext, 5);
+    };
+    writeNext();
   });
 }
 
@@ -84,6 +134,19 @@ describe("profile pictures", () => {
     expect(own(cat)).toHaveLength(1);
   });
 
+  test("twenty uploads at once by one member leave exactly one file, the one the profile names", async () => {
+    const dee = server.member("dee");
+    const own = () => readdirSync(server.uploadsDir).filter((name) => name.startsWith(`${dee.id}-`));
+    const answers = await Promise.all(
+      pictures.flatMap(([, bytes]) =>
+        Array.from({ length: 5 }, () => upload(dee, [{ name: "avatar", fileName: "me.png", bytes }])),
+      ),
+    );
+    expect(answers.map((answer) => answer.json().has_avatar)).toEqual(Array(20).fill(true));
+    const profile = await dee.get("get-profile/");
+    expect(own()).toEqual([profile.avatar.replace("/media/", "")]);
+  });
+
   test.each([
     ["HTML named as a picture", Buffer.from("<html><script>alert(1)</script></html>"), /not a PNG/],
     ["an SVG", Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), /not a PNG/],
@@ -112,11 +175,35 @@ describe("profile pictures", () => {
     expect(truncated.json()).toMatchObject({ error: true });
   });
 
-  test("a picture over the size limit gets HTTP 413", async () => {
+  test("a picture over the size limit is refused", async () => {
     const big = Buffer.concat([pictures[0]?.[1] as Buffer, Buffer.alloc(maxAvatarBytes + 1)]);
     const response = await upload(bob, [{ name: "avatar", fileName: "big.png", bytes: big }]);
-    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({ error: true, message: expect.stringMatching(/5 MB/) });
     expect((await bob.get("get-profile/")).has_avatar).toBe(false);
+  });
+
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const png = (size: number) => Buffer.concat([signature, Buffer.alloc(size - signature.length, 3)]);
+
+  // Over TCP the body arrives in pieces, and the size limit can fall on the last byte of a piece.
+  test.each([
+    ["one byte over, cut at the limit", false, maxAvatarBytes + 1, maxAvatarBytes, 64 * 1024],
+    ["a few bytes over, cut at the limit", false, maxAvatarBytes + 7, maxAvatarBytes, 64 * 1024],
+    ["a piece over, cut at the limit", false, maxAvatarBytes + 64 * 1024, maxAvatarBytes, 64 * 1024],
+    ["a few bytes over, in odd pieces", false, maxAvatarBytes + 13, 100_003, 100_003],
+    ["at the limit, cut there", true, maxAvatarBytes, maxAvatarBytes, 64 * 1024],
+  ])("over a socket, a picture %s (accepted: %s)", async (_name, accepted, size, cut, chunk) => {
+    const member = server.member(`socket${size}-${cut}`);
+    const own = () => readdirSync(server.uploadsDir).filter((name) => name.startsWith(`${member.id}-`));
+    const answers: string[] = [];
+    for (let attempt = 0; attempt < 4; attempt++) {
+      const { status, body } = await uploadOverSocket(member, png(size), cut, chunk);
+      const answer = status === 200 ? JSON.parse(body) : { status };
+      answers.push(answer.error ? "refused" : answer.has_avatar ? "stored" : JSON.stringify(answer));
+    }
+    expect(answers).toEqual(Array(4).fill(accepted ? "stored" : "refused"));
+    expect(own()).toHaveLength(accepted ? 1 : 0);
+    expect((await member.get("get-profile/")).has_avatar).toBe(accepted);
   });
 
   test("one member's upload leaves the other's picture alone", async () => {

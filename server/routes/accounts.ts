@@ -1,14 +1,15 @@
 import { randomBytes } from "node:crypto";
-import { unlink, writeFile } from "node:fs/promises";
+import { rmSync } from "node:fs";
+import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { issueToken, type MemberRow, memberById, profileOf, setAvatar } from "../accounts";
+import { issueToken, type MemberRow, memberById, profileOf, replaceAvatar } from "../accounts";
 import type { Api } from "../api";
 import { Refusal, refuse } from "../envelope";
 import { imageKind } from "../images";
 import { optionalText, requiredText } from "../params";
 import { hashPassword, verifyPassword } from "../passwords";
 import { checkProof, isSocialProvider } from "../social-proof";
-import { forgive, isThrottled, recordAttempt, throttledMessage } from "../throttle";
+import { SignInThrottle, throttledMessage } from "../throttle";
 
 export const flagReasons = { "1": "Inappropriate", "2": "Offensive", "3": "Spam", "5": "Other" } as const;
 
@@ -27,6 +28,8 @@ export const scoringNames = {
 
 export const maxAvatarBytes = 5 * 1024 * 1024;
 
+const tooLarge = `The picture is too large: at most ${maxAvatarBytes / (1024 * 1024)} MB`;
+
 const badCredentials = "Unable to log in with provided credentials.";
 
 // A miss on the user name still runs one scrypt, so the answer time does not tell names apart.
@@ -44,6 +47,7 @@ function standInHash(stored: string | undefined): string {
 /** Sign-in, the signed-in member's profile and picture, and the site's enumerations. */
 export function registerAccountRoutes(api: Api): void {
   const { db, uploadsDir, socialProofKey } = api.settings;
+  const throttle = new SignInThrottle(db);
   const anyHash = () =>
     (db.prepare("SELECT password_hash FROM members LIMIT 1").get() as MemberRow | undefined)?.password_hash;
 
@@ -70,11 +74,15 @@ export function registerAccountRoutes(api: Api): void {
         .get(username.trim(), username.trim(), username.trim()) as MemberRow | undefined;
       // counted by member, so the user name and the e-mail address do not each get the limit
       const account = member ? `member ${member.id}` : `name ${username}`;
-      if (isThrottled(db, account, address, now)) refuse(throttledMessage);
-      const attempt = recordAttempt(db, account, address, now);
-      const good = await verifyPassword(password, member?.password_hash ?? standInHash(anyHash()));
+      const attempt = throttle.begin(account, address, now);
+      if (!attempt) refuse(throttledMessage);
+      let good = false;
+      try {
+        good = (await verifyPassword(password, member?.password_hash ?? standInHash(anyHash()))) && !!member;
+      } finally {
+        attempt.end(good, now);
+      }
       if (!member || !good) refuse(badCredentials);
-      forgive(db, account, address, attempt);
       return { token: issueToken(db, member.id, now) };
     },
     { open: true },
@@ -110,19 +118,28 @@ export function registerAccountRoutes(api: Api): void {
       const part = await request.file({ limits: { fileSize: maxAvatarBytes, files: 1, fields: 10 } });
       if (part?.fieldname !== "avatar") refuse("The form has no file part named avatar");
       bytes = await part.toBuffer();
+      // the limit can be met on the last byte read, and then the part ends cut short without an error
+      if (part.file.truncated) refuse(tooLarge);
     } catch (error) {
-      // too large keeps its status (413); a form that cannot be read is the member's to fix
-      if (error instanceof Refusal || (error as { statusCode?: number }).statusCode === 413) throw error;
+      if (error instanceof Refusal) throw error;
+      if ((error as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") refuse(tooLarge);
+      // other limits keep their status (413); a form that cannot be read is the member's to fix
+      if ((error as { statusCode?: number }).statusCode === 413) throw error;
       refuse("The upload could not be read as a multipart form");
     }
     const kind = imageKind(bytes);
     if (!kind) refuse("The file is not a PNG, JPEG, GIF or WebP picture");
     const name = `${memberId}-${randomBytes(12).toString("base64url")}.${kind}`;
-    const previous = (memberById(db, memberId) as MemberRow).avatar_file;
-    await writeFile(join(uploadsDir, name), bytes, { flag: "wx" });
-    setAvatar(db, memberId, name);
-    // Only the member's own earlier upload goes, so repeated uploads cannot fill the disk.
-    if (previous?.startsWith(`${memberId}-`)) await unlink(join(uploadsDir, previous)).catch(() => undefined);
+    // The file is written under a name nobody refers to yet; only then, in one synchronous step, the
+    // profile takes it and the file it named goes. Uploads at once thus each remove the one before.
+    const file = join(uploadsDir, name);
+    await writeFile(file, bytes, { flag: "wx" }).catch((error: unknown) => {
+      rmSync(file, { force: true });
+      throw error;
+    });
+    const previous = replaceAvatar(db, memberId, name);
+    // Only the member's own earlier upload goes (never a picture of the demo data or of another member).
+    if (previous?.startsWith(`${memberId}-`)) rmSync(join(uploadsDir, previous), { force: true });
     return profileOf(memberById(db, memberId) as MemberRow);
   });
 }

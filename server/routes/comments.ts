@@ -101,14 +101,18 @@ export function registerCommentRoutes(api: Api): void {
           memberId,
           now,
         );
-        addAlert(db, {
-          recipientId: comment.member_id,
-          instigatorId: memberId,
-          problemId: comment.problem_id,
-          slug: comment.slug,
-          kind: "like",
-          now,
-        });
+        const first = db
+          .prepare("INSERT OR IGNORE INTO like_alerts (comment_id, member_id) VALUES (?, ?)")
+          .run(comment.id, memberId);
+        if (first.changes === 1)
+          addAlert(db, {
+            recipientId: comment.member_id,
+            instigatorId: memberId,
+            problemId: comment.problem_id,
+            slug: comment.slug,
+            kind: "like",
+            now,
+          });
       }
     })();
     const list = likers(comment.id);

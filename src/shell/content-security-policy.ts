@@ -1,33 +1,33 @@
 import type { Plugin } from "vite";
+import { serverOrigin, sitePrefixAllowList } from "./site-prefix";
 
 /**
  * Writes the app's Content-Security-Policy into index.html: everything from the app itself, and
  * pictures and requests also from the community server when the build names one
- * (VITE_SITE_PREFIX). The development server injects its styles inline, so only it allows those.
+ * (VITE_SITE_PREFIX). The development server also allows the servers that `site_prefix` may name
+ * there (VITE_SITE_PREFIX_ALLOW), and nothing else; it injects its styles inline, so only it
+ * allows those.
  */
 export function contentSecurityPolicy(): Plugin {
-  let server = "";
+  let servers: string[] = [];
   let development = false;
   return {
     name: "vorlane-content-security-policy",
     configResolved(config) {
       development = config.command === "serve";
-      const prefix = String(config.env.VITE_SITE_PREFIX ?? "");
-      try {
-        server = prefix ? new URL(prefix).origin : "";
-      } catch {
-        server = "";
-      }
+      const built = serverOrigin(String(config.env.VITE_SITE_PREFIX ?? ""));
+      const allowed = development ? sitePrefixAllowList(String(config.env.VITE_SITE_PREFIX_ALLOW ?? "")) : [];
+      servers = [...new Set([...(built ? [built] : []), ...allowed])];
     },
     transformIndexHtml(html) {
-      // The development server may talk to a community server on another loopback port (site_prefix).
-      const extra = (server ? ` ${server}` : "") + (development ? " http://127.0.0.1:* http://localhost:*" : "");
+      const extra = servers.map((server) => ` ${server}`).join("");
       const policy = [
         "default-src 'self'",
         "script-src 'self'",
         `style-src 'self'${development ? " 'unsafe-inline'" : ""}`,
         `img-src 'self'${extra}`,
-        `connect-src 'self'${extra}${development ? " ws:" : ""}`,
+        // 'self' covers the development server's own live-reload socket
+        `connect-src 'self'${extra}`,
         "object-src 'none'",
         "base-uri 'self'",
         "form-action 'self'",

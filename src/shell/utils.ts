@@ -1,4 +1,5 @@
 import type { Params, VL } from "../app";
+import { serverOrigin, sitePrefixAllowList } from "./site-prefix";
 
 /** The server address built into the app; "" means the page's own origin. */
 const builtInSitePrefix: string = import.meta.env.VITE_SITE_PREFIX ?? "";
@@ -16,14 +17,17 @@ export interface SitePrefixSources {
   builtIn: string;
   pageAddress: string;
   developmentBuild: boolean;
+  /** Servers besides the page's own and the built-in one that `site_prefix` may name (origins). */
+  allowed: readonly string[];
 }
 
 /**
  * The server address: the built-in setting, replaced by the page's `site_prefix` parameter only
- * when the page comes from a loopback address or a development build, so that a crafted link
- * cannot send the member's token to another server.
+ * when the page comes from a loopback address or a development build, and then only by the page's
+ * own server, the built-in one or one the build allows, so that a crafted link cannot send the
+ * member's token to another server, another local program included.
  */
-export function resolveSitePrefix({ builtIn, pageAddress, developmentBuild }: SitePrefixSources): string {
+export function resolveSitePrefix({ builtIn, pageAddress, developmentBuild, allowed }: SitePrefixSources): string {
   let page: URL;
   try {
     page = new URL(pageAddress);
@@ -34,13 +38,20 @@ export function resolveSitePrefix({ builtIn, pageAddress, developmentBuild }: Si
   if (override === null) return builtIn;
   if (!developmentBuild && !loopbackHosts.has(page.hostname)) return builtIn;
   if (override === "") return "";
-  try {
-    const server = new URL(override);
-    if (server.protocol !== "http:" && server.protocol !== "https:") return builtIn;
-    return override.replace(/\/+$/, "");
-  } catch {
-    return builtIn;
-  }
+  const server = serverOrigin(override);
+  if (server === undefined) return builtIn;
+  const permitted = new Set([page.origin, serverOrigin(builtIn), ...allowed]);
+  return permitted.has(server) ? server : builtIn;
+}
+
+/** Drops what the URL reader drops around an address: blanks, other white space and control characters. */
+function trimAddress(text: string): string {
+  const dropped = (code: number) => code <= 0x20;
+  let start = 0;
+  let end = text.length;
+  while (start < end && dropped(text.charCodeAt(start))) start++;
+  while (end > start && dropped(text.charCodeAt(end - 1))) end--;
+  return text.slice(start, end).trim();
 }
 
 function camelCase(name: string): string {
@@ -64,6 +75,7 @@ export class Utils {
       builtIn: builtInSitePrefix,
       pageAddress: vl.platform.location.href,
       developmentBuild: import.meta.env.DEV === true,
+      allowed: sitePrefixAllowList(import.meta.env.VITE_SITE_PREFIX_ALLOW),
     });
   }
 
@@ -78,11 +90,21 @@ export class Utils {
    * front. Any other scheme (javascript:, data:) gives "", so nothing is loaded.
    */
   getAvatarLink(path: string | null | undefined): string {
-    if (!path) return "";
-    if (path.startsWith("//") || /^https?:/i.test(path)) return path;
-    if (hasScheme.test(path)) return "";
-    if (/^http/i.test(path)) return path;
-    return this.sitePrefix + path;
+    // The browser drops blanks and control characters around an address (and tabs and line breaks
+    // inside it) before reading its scheme, so the check runs on the address as the browser reads it.
+    const trimmed = trimAddress(path ?? "");
+    if (!trimmed) return "";
+    let link: string;
+    if (trimmed.startsWith("//") || /^http/i.test(trimmed)) link = trimmed;
+    else if (hasScheme.test(trimmed.replace(/[\t\n\r]/g, ""))) return "";
+    else link = this.sitePrefix + trimmed;
+    let parsed: URL;
+    try {
+      parsed = new URL(link, "https://page.invalid/");
+    } catch {
+      return "";
+    }
+    return parsed.protocol === "http:" || parsed.protocol === "https:" ? link : "";
   }
 
   /** Draws a picture as the element's background, through the style object. */
