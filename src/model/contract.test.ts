@@ -64,6 +64,36 @@ describe("update", () => {
     );
   });
 
+  const none = { n: undefined, e: undefined, s: undefined, w: undefined };
+  test.each([
+    [["1s", "2h", "p", "4h"], false, { s: { n: "n", s: "n" }, h: { e: "e", w: "e" } }],
+    [["p", "1n", "p", "2c", "p", "3n"], false, { n: { e: "e", w: "e" }, c: { e: "w", w: "w" } }],
+    [
+      ["1c", "1d", "1h", "1s", "1n", "2n", "3c", "3d", "3h", "3s"],
+      false,
+      {
+        c: { n: "n", s: "n" },
+        d: { e: "e", w: "e" },
+        h: { n: "s", s: "s" },
+        s: { e: "w", w: "w" },
+        n: { n: "n", s: "n", e: "e", w: "e" },
+      },
+    ],
+    [["1s", "2h"], true, { s: { e: "e", w: "e" }, h: { s: "s", n: "s" } }],
+    [["7c", "p", "p", "x"], true, { c: { e: "e", w: "e" } }],
+  ])("first bidders after %j (rotated: %j)", (calls, rotated, expected) => {
+    const contract = contractAfter(calls);
+    if (rotated) contract.rotateClockwise();
+    const strains = { n: none, s: none, h: none, d: none, c: none };
+    const full = Object.fromEntries(
+      Object.entries(strains).map(([strain, seats]) => [
+        strain,
+        { ...seats, ...expected[strain as keyof typeof expected] },
+      ]),
+    );
+    expect(contract.firstToBid).toEqual(full);
+  });
+
   test("a copy is independent, its record of first bidders included", () => {
     const original = contractAfter(["1s"]);
     const copy = original.clone();
