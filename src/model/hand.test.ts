@@ -143,6 +143,12 @@ describe("reading and writing the hand text", () => {
       expect(messageOf(() => read("sxxs"))).toBe(
         "In Hand.fromString: s hand, character 4 -  suit s has already been seen before!",
       );
+      expect(messageOf(() => read("sakqjt98765432hxx"))).toBe(
+        "In Hand.fromString: s hand, character 16 - South's Hand : already has 13 cards. Cannot add h2",
+      );
+      expect(messageOf(() => read("sakqjt98765432").addCard("h", "2"))).toBe(
+        "In Hand.addCard - South's Hand : already has 13 cards. Cannot add h2",
+      );
     } finally {
       options.useContextInErrorMessage = false;
     }
