@@ -1,7 +1,14 @@
 // The cards of one seat, free-standing or owned by a deal, with the hand text form.
 import type { Card } from "./card";
 import { IDManager } from "./library";
-import { type AnnouncementTarget, announce, type Watcher, WatcherRegistry, type WatchName } from "./notification";
+import {
+  type AnnouncementTarget,
+  announce,
+  isHeard,
+  type Watcher,
+  WatcherRegistry,
+  type WatchName,
+} from "./notification";
 import {
   _cardFlags,
   _checkDirection,
@@ -144,6 +151,7 @@ export class Hand {
     this.callbacks.add(callback, operation);
   }
   onChange<K extends keyof HandEvents>(operation: K, parameter: HandEvents[K]): void {
+    if (!isHeard(this.callbacks, this.deal, operation)) return;
     announce(this.callbacks, this.deal, ...([operation, parameter] as Parameters<Watcher<HandEvents>>));
   }
 

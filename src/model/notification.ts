@@ -88,6 +88,15 @@ export class WatcherRegistry<E> {
   }
 }
 
+/** Whether an announcement of the name by a part would reach any watcher, the owner's included. */
+export function isHeard<E>(
+  callbacks: WatcherRegistry<E>,
+  owner: AnnouncementTarget<E> | undefined,
+  operation: string,
+): boolean {
+  return callbacks.hears(operation) || (owner !== undefined && (owner.hearsCallbacks_?.(operation) ?? true));
+}
+
 /** A part's announcement: its own watchers, then the owner's (when it has one). */
 export function announce<E>(
   callbacks: WatcherRegistry<E>,
@@ -95,9 +104,7 @@ export function announce<E>(
   ...announcement: Announcement<E>
 ): void {
   // Most parts are read and written with nobody watching: then there is nothing to take or deliver.
-  const operation = announcement[0];
-  const ownerHears = owner !== undefined && (owner.hearsCallbacks_?.(operation) ?? true);
-  if (!ownerHears && !callbacks.hears(operation)) return;
+  if (!isHeard(callbacks, owner, announcement[0])) return;
   // The owner's watchers are taken now too: one registered while the part's own watchers run is
   // first run for the next announcement, like any watcher registered during a delivery.
   const own = callbacks.take(...announcement);
