@@ -21,7 +21,6 @@ import {
   type BySuit,
   type Direction,
   directions,
-  isSuit,
   type Rank,
   rankOrder,
   ranks,
@@ -93,9 +92,14 @@ const lowestFirst: readonly Rank[] = [...rankOrder].reverse();
 
 // Each suit's cards are also kept as bits, bit i for rankOrder[i] (the ace is bit 0), so the text
 // is written from the held cards alone rather than from a walk over all 52.
-const rankBit = Object.assign(Object.create(null) as Record<string, number>, {
-  ...Object.fromEntries(rankOrder.map((rank, i) => [rank, 1 << i])),
+const bitByCharCode: readonly number[] = Array.from({ length: 128 }, (_, code) => {
+  const at = rankOrder.indexOf(String.fromCharCode(code) as Rank);
+  return at < 0 ? 0 : 1 << at;
 });
+/** The bit of a rank code; 0 for anything that is not one. */
+function rankBit(rank: unknown): number {
+  return typeof rank === "string" && rank.length === 1 ? (bitByCharCode[rank.charCodeAt(0)] ?? 0) : 0;
+}
 const spotTexts = ["", "x", "xx", "xxx", "xxxx", "xxxxx", "xxxxxx", "xxxxxxx", "xxxxxxxx", "xxxxxxxxx"];
 
 /** The ranks of the bits, ace first. */
@@ -127,7 +131,7 @@ export class Hand {
   selectedCard: string | undefined = undefined;
   readonly callbacks = new WatcherRegistry<HandEvents>();
   private readonly ownID: string | undefined;
-  /** `cards` and `showAsX` as bits per suit (see `rankBit`), changed with them. */
+  /** `cards` and `showAsX` as bits per suit (bit i for rankOrder[i]), changed with them. */
   private readonly heldBits: BySuit<number> = { s: 0, h: 0, d: 0, c: 0 };
   private readonly spotBits: BySuit<number> = { s: 0, h: 0, d: 0, c: 0 };
 
@@ -229,7 +233,7 @@ export class Hand {
 
   /** Adds one card with every check; `at` is the position in a text being read, -1 for none. */
   private addCard_(suit: unknown, rank: unknown, at: number): void {
-    if (!isSuit(suit)) _checkSuit(suit, this.context_(at));
+    if (!(suit === "s" || suit === "h" || suit === "d" || suit === "c")) _checkSuit(suit, this.context_(at));
     let shownAsX = false;
     if (isX(rank)) {
       const free = this.lowestFree(suit);
@@ -238,13 +242,13 @@ export class Hand {
         shownAsX = true;
       } else rank = "x";
     }
-    const bit = typeof rank === "string" ? rankBit[rank] : undefined;
-    if (bit === undefined) _checkRank(rank, this.context_(at));
+    const bit = rankBit(rank);
+    if (bit === 0) _checkRank(rank, this.context_(at));
     const code = rank as Rank;
     if (this.numCards.all >= 13) {
       _reportError(`${this.name}'s Hand : already has 13 cards. Cannot add ${suit}${code}`, this.context_(at));
     }
-    if ((this.heldBits[suit] & (bit as number)) !== 0) {
+    if ((this.heldBits[suit] & bit) !== 0) {
       _reportError(`${suit}${code} is already assigned to ${this.direction}. Cannot add again`, this.context_(at));
     }
     const holder = this.deal?.cards[suit][code].getDirection();
@@ -269,15 +273,18 @@ export class Hand {
 
   /** Marks a card held once every check has passed, and announces it. */
   private place_(suit: Suit, rank: Rank, shownAsX: boolean): void {
+    const bit = rankBit(rank);
     this.cards[suit][rank] = true;
-    this.showAsX[suit][rank] = shownAsX;
-    const bit = rankBit[rank] as number;
     this.heldBits[suit] |= bit;
-    if (shownAsX) this.spotBits[suit] |= bit;
+    // A card not held is never shown as x, so only a spot card needs its flag set.
+    if (shownAsX) {
+      this.showAsX[suit][rank] = true;
+      this.spotBits[suit] |= bit;
+    }
     this.deal?.cards[suit][rank].assign(this.direction);
     this.numCards.all++;
     this.numCards[suit]++;
-    this.onChange("addCard", { suit, rank });
+    if (isHeard(this.callbacks, this.deal, "addCard")) this.onChange("addCard", { suit, rank });
   }
 
   removeCard(suit: string, rank: string): void;
@@ -301,15 +308,17 @@ export class Hand {
 
   /** Takes a held card out once every check has passed, and announces it. */
   private remove_(suit: Suit, rank: Rank): void {
+    const bit = rankBit(rank);
     this.cards[suit][rank] = false;
-    this.showAsX[suit][rank] = false;
-    const kept = ~(rankBit[rank] as number);
-    this.heldBits[suit] &= kept;
-    this.spotBits[suit] &= kept;
+    this.heldBits[suit] &= ~bit;
+    if ((this.spotBits[suit] & bit) !== 0) {
+      this.showAsX[suit][rank] = false;
+      this.spotBits[suit] &= ~bit;
+    }
     this.numCards.all--;
     this.numCards[suit]--;
     this.deal?.cards[suit][rank].unAssign();
-    this.onChange("removeCard", { suit, rank });
+    if (isHeard(this.callbacks, this.deal, "removeCard")) this.onChange("removeCard", { suit, rank });
   }
 
   hasCard(suit: string, rank: string): boolean {
@@ -322,8 +331,9 @@ export class Hand {
   clearCards(): void {
     for (const suit of tableOrder.suits) {
       for (const rank of tableOrder.ranks) {
-        if (this.numCards[suit] === 0) break;
-        if (this.cards[suit][rank]) this.remove_(suit, rank);
+        const held = this.heldBits[suit];
+        if (held === 0) break;
+        if ((held & rankBit(rank)) !== 0) this.remove_(suit, rank);
       }
     }
   }
