@@ -243,6 +243,13 @@ describe("adding and removing cards", () => {
     hand.removeCard({ suit: "h", rank: "x", concreteRank: "3" });
     expect(hand.hasX("h")).toBe(false);
     expect(hand.toString()).toBe("ha");
+    // The real two now takes the place the spot card left: shown as itself everywhere.
+    hand.addCard("h", "2");
+    expect([hand.getCardsInSuit("h"), hand.toString(), hand.getRanks("h").map((item) => item.rank)]).toEqual([
+      "a2",
+      "ha2",
+      ["a", "2"],
+    ]);
   });
 
   test("announcements go to the hand's watchers, then to the deal", () => {
