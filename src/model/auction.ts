@@ -31,13 +31,18 @@ import {
 
 // The call codes as the text reader meets them, found from the characters' codes so that reading a
 // call makes no new text: one entry per lower-case letter or digit of a call's first character.
-const strainAt: Record<number, Strain> = { 110: "n", 115: "s", 104: "h", 100: "d", 99: "c" };
-const bidsByLevel: readonly (Record<number, Bid> | undefined)[] = Array.from({ length: 128 }, (_, code) => {
+const strainCodes: readonly [number, Strain][] = [
+  [110, "n"],
+  [115, "s"],
+  [104, "h"],
+  [100, "d"],
+  [99, "c"],
+];
+const bidsByLevel: readonly (readonly (Bid | undefined)[] | undefined)[] = Array.from({ length: 128 }, (_, code) => {
   const level = code - 48;
   if (level < 1 || level > 7) return undefined;
-  const byStrain: Record<number, Bid> = {};
-  for (const [strainCode, strain] of Object.entries(strainAt))
-    byStrain[Number(strainCode)] = `${level}${strain}` as Bid;
+  const byStrain: (Bid | undefined)[] = Array.from({ length: 128 }, () => undefined);
+  for (const [strainCode, strain] of strainCodes) byStrain[strainCode] = `${level}${strain}` as Bid;
   return byStrain;
 });
 

@@ -7,7 +7,6 @@ import {
   areOpponents,
   type Bid,
   type ByDirection,
-  calls,
   type Direction,
   getLHO,
   type Level,
@@ -40,12 +39,25 @@ const bids: readonly { bid: Bid; level: Level; strain: Strain }[] = levels.flatM
 // East-West), 0 for nobody, else 1 + the player's place in `seats`. Copying a contract then copies
 // a number, not a table.
 const seats: readonly Direction[] = ["n", "e", "s", "w"];
-const seatNumber: ByDirection<number> = { n: 0, e: 1, s: 2, w: 3 };
-const strainNumber: Record<Strain, number> = { n: 0, s: 1, h: 2, d: 3, c: 4 };
+
+// Places of seats and strains by their codes' character codes, so that no call looks a code up by name.
+const seatNumberByCode: readonly number[] = Array.from({ length: 128 }, (_, code) =>
+  seats.indexOf(String.fromCharCode(code) as Direction),
+);
+/** A strain's place, 0 (no trump) to 4 (clubs): its `index` in the calls table. */
+const strainNumberByCode: readonly number[] = Array.from({ length: 128 }, (_, code) =>
+  strainOrder.indexOf(String.fromCharCode(code) as Strain),
+);
+function seatNumber(seat: Direction): number {
+  return seatNumberByCode[seat.charCodeAt(0)] as number;
+}
+function strainNumber(strain: Strain): number {
+  return strainNumberByCode[strain.charCodeAt(0)] as number;
+}
 
 /** The bit place of a strain and the side of a seat (n and s share one, e and w the other). */
 function slot(strain: Strain, seat: Direction): number {
-  return (strainNumber[strain] * 2 + (seatNumber[seat] & 1)) * 3;
+  return (strainNumber(strain) * 2 + (seatNumber(seat) & 1)) * 3;
 }
 
 /**
@@ -119,7 +131,7 @@ export class Contract {
     const at = slot(code, caller);
     let first = (this.firstBidders >>> at) & 7;
     if (first === 0) {
-      first = seatNumber[caller] + 1;
+      first = seatNumber(caller) + 1;
       this.firstBidders |= first << at;
     }
     this.declarer = seats[first - 1];
@@ -129,7 +141,7 @@ export class Contract {
 
   private outbids(level: Level, strain: Strain): boolean {
     if (this.level === undefined || this.suit === undefined) return true;
-    return level > this.level || (level === this.level && calls[strain].index < calls[this.suit].index);
+    return level > this.level || (level === this.level && strainNumber(strain) < strainNumber(this.suit));
   }
   private mayDouble(caller: Direction): boolean {
     return this.declarer !== undefined && areOpponents(caller, this.declarer) && !this.doubled && !this.redoubled;
@@ -212,7 +224,7 @@ export class Contract {
       for (const seat of ["n", "e"] as const) {
         const first = (this.firstBidders >>> slot(strain, seat)) & 7;
         if (first !== 0)
-          turned |= (seatNumber[getLHO(seats[first - 1] as Direction)] + 1) << slot(strain, getLHO(seat));
+          turned |= (seatNumber(getLHO(seats[first - 1] as Direction)) + 1) << slot(strain, getLHO(seat));
       }
     }
     this.firstBidders = turned;

@@ -31,6 +31,8 @@ const deliverNothing = (): void => {};
  * Watchers are never removed, and registering a function twice makes it run twice.
  */
 export class WatcherRegistry<E> {
+  /** How many registrations there are under every name together. */
+  private size = 0;
   /** The watchers of everything, also found in `lists` under "". */
   private readonly everything: Watcher<E>[] = [];
   readonly lists: Record<string, Watcher<E>[]> = Object.assign(Object.create(null) as Record<string, Watcher<E>[]>, {
@@ -46,6 +48,7 @@ export class WatcherRegistry<E> {
       this.lists[name] = list;
     }
     list.push(callback);
+    this.size++;
   }
 
   /** Registers under one name, under each name of a list in list order, or under "" when absent. */
@@ -61,6 +64,7 @@ export class WatcherRegistry<E> {
 
   /** Whether an announcement of the name would reach any watcher now. */
   hears(operation: string): boolean {
+    if (this.size === 0) return false;
     if (this.everything.length > 0) return true;
     const named = operation === "" ? undefined : this.lists[operation];
     return named !== undefined && named.length > 0;

@@ -318,17 +318,30 @@ export function _checkRequiredArgument(value: unknown, name?: string, context?: 
 
 // Direction and rank arithmetic: callers pass valid codes.
 
+// Written out for the four seats, as these run for every call read; the table answers the rest.
 export function getLHO(d: Direction): Direction {
-  return directions[d].lho;
+  if (d === "n") return "e";
+  if (d === "e") return "s";
+  if (d === "s") return "w";
+  if (d === "w") return "n";
+  return directions[d as Direction].lho;
 }
 export function getRHO(d: Direction): Direction {
-  return directions[d].rho;
+  if (d === "n") return "w";
+  if (d === "e") return "n";
+  if (d === "s") return "e";
+  if (d === "w") return "s";
+  return directions[d as Direction].rho;
 }
 export function getPartner(d: Direction): Direction {
-  return directions[d].cho;
+  if (d === "n") return "s";
+  if (d === "e") return "w";
+  if (d === "s") return "n";
+  if (d === "w") return "e";
+  return directions[d as Direction].cho;
 }
 export function areOpponents(d1: Direction, d2: Direction): boolean {
-  return d2 === directions[d1].lho || d2 === directions[d1].rho;
+  return d2 === getLHO(d1) || d2 === getRHO(d1);
 }
 export function arePartners(d1: Direction, d2: Direction): boolean {
   return d2 === directions[d1].cho;
