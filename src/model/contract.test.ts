@@ -3,7 +3,7 @@ import { messageOf } from "../testing/bridge-errors";
 import { Auction } from "./auction";
 import { Call } from "./call";
 import { Contract, parseContract } from "./contract";
-import { type Direction, getDirectionOrder, getLHO } from "./vocabulary";
+import { type Direction, getDirectionOrder, getLHO, type Strain } from "./vocabulary";
 
 /** The contract after calls made in turn from the dealer. */
 function contractAfter(calls: string[], dealer: Direction = "n"): Contract {
@@ -65,7 +65,8 @@ describe("update", () => {
   });
 
   const none = { n: undefined, e: undefined, s: undefined, w: undefined };
-  test.each([
+  type FirstBidders = Partial<Record<Strain, Partial<Record<Direction, Direction>>>>;
+  test.each<[string[], boolean, FirstBidders]>([
     [["1s", "2h", "p", "4h"], false, { s: { n: "n", s: "n" }, h: { e: "e", w: "e" } }],
     [["p", "1n", "p", "2c", "p", "3n"], false, { n: { e: "e", w: "e" }, c: { e: "w", w: "w" } }],
     [
@@ -86,10 +87,7 @@ describe("update", () => {
     if (rotated) contract.rotateClockwise();
     const strains = { n: none, s: none, h: none, d: none, c: none };
     const full = Object.fromEntries(
-      Object.entries(strains).map(([strain, seats]) => [
-        strain,
-        { ...seats, ...expected[strain as keyof typeof expected] },
-      ]),
+      Object.entries(strains).map(([strain, seats]) => [strain, { ...seats, ...expected[strain as Strain] }]),
     );
     expect(contract.firstToBid).toEqual(full);
   });
