@@ -3,7 +3,14 @@
 import { Call } from "./call";
 import { Contract, parseContract } from "./contract";
 import { _parseContainedText, IDManager } from "./library";
-import { type AnnouncementTarget, announce, type Watcher, WatcherRegistry, type WatchName } from "./notification";
+import {
+  type AnnouncementTarget,
+  announce,
+  isHeard,
+  type Watcher,
+  WatcherRegistry,
+  type WatchName,
+} from "./notification";
 import {
   _checkBid,
   _checkCall,
@@ -13,12 +20,54 @@ import {
   _checkVulnerability,
   _isMap,
   _reportError,
+  type Bid,
   type Direction,
   directions,
   getLHO,
   getRHO,
+  type Strain,
   type Vulnerability,
 } from "./vocabulary";
+
+// The call codes as the text reader meets them, found from the characters' codes so that reading a
+// call makes no new text: one entry per lower-case letter or digit of a call's first character.
+const strainCodes: readonly [number, Strain][] = [
+  [110, "n"],
+  [115, "s"],
+  [104, "h"],
+  [100, "d"],
+  [99, "c"],
+];
+const bidsByLevel: readonly (readonly (Bid | undefined)[] | undefined)[] = Array.from({ length: 128 }, (_, code) => {
+  const level = code - 48;
+  if (level < 1 || level > 7) return undefined;
+  const byStrain: (Bid | undefined)[] = Array.from({ length: 128 }, () => undefined);
+  for (const [strainCode, strain] of strainCodes) byStrain[strainCode] = `${level}${strain}` as Bid;
+  return byStrain;
+});
+
+/** The character code at i, lower-cased when it is an ASCII capital. */
+function lowerCodeAt(text: string, i: number): number {
+  const code = text.charCodeAt(i);
+  return code >= 65 && code <= 90 ? code + 32 : code;
+}
+
+/**
+ * The call that starts at i: a valid code and its length in the text, or, for anything else, the
+ * characters (lower-cased) that the reader takes for the call, for `addCall` to refuse.
+ */
+function callAt(text: string, i: number): [call: string, length: number] {
+  const first = lowerCodeAt(text, i);
+  if (first === 112) return ["p", 1];
+  if (first === 120 || first === 100) return ["x", 1];
+  if (first === 114) return ["r", 1];
+  const bid = bidsByLevel[first]?.[lowerCodeAt(text, i + 1)];
+  if (bid !== undefined) return [bid, 2];
+  const call = (text[i] as string).toLowerCase();
+  if (call === "d") return ["x", 1];
+  if (call === "p" || call === "x" || call === "r") return [call, 1];
+  return [call + (text[i + 1] ?? "").toLowerCase(), 2];
+}
 
 /** The record announced with each call added. */
 export interface CallRecord {
@@ -98,6 +147,7 @@ export class Auction {
     this.callbacks.add(callback, operation);
   }
   onChange<K extends keyof AuctionEvents>(operation: K, parameter: AuctionEvents[K]): void {
+    if (!isHeard(this.callbacks, this.deal, operation)) return;
     announce(this.callbacks, this.deal, ...([operation, parameter] as Parameters<Watcher<AuctionEvents>>));
   }
 
@@ -160,13 +210,17 @@ export class Auction {
   addCall(call: string, explanation?: string, annotation?: string): void;
   addCall(args: AddCallArgs): void;
   addCall(first: string | AddCallArgs, explanation?: string, annotation?: string): void {
-    const args = _isMap<AddCallArgs>(first) ? first : { call: first, explanation, annotation };
-    const context = "In Auction.addCall";
-    const code = String(args.call).toLowerCase();
-    _checkBid(code, context);
+    if (_isMap<AddCallArgs>(first))
+      this.addCall_(String(first.call).toLowerCase(), first.explanation, first.annotation);
+    else this.addCall_(String(first).toLowerCase(), explanation, annotation);
+  }
+
+  /** Adds a call whose code is already lower-cased; the checks are those of `addCall`. */
+  private addCall_(code: string, explanation: string | undefined, annotation: string | undefined): void {
+    _checkBid(code, "In Auction.addCall");
     const call = new Call(code, this.nextToCall);
-    if (args.annotation) call.setAnnotation(args.annotation);
-    if (args.explanation) call.setExplanation(args.explanation);
+    if (annotation) call.setAnnotation(annotation);
+    if (explanation) call.setExplanation(explanation);
     const last = this.contracts[this.contracts.length - 1];
     const contract = last ? last.clone() : new Contract();
     contract.update(call);
@@ -174,6 +228,8 @@ export class Auction {
     this.contracts.push(contract);
     this.nextToCall = getLHO(this.nextToCall);
     this.selectedLevel = 0;
+    if (!isHeard(this.callbacks, this.deal, "addCall") && !isHeard(this.callbacks, this.deal, "auctionComplete"))
+      return;
     const record: CallRecord = { call, contract };
     this.onChange("addCall", record);
     if (contract.isComplete) this.onChange("auctionComplete", record);
@@ -191,7 +247,17 @@ export class Auction {
   }
 
   clearCalls(): void {
-    while (this.calls.length > 0) this.removeCall();
+    if (this.calls.length === 0) return;
+    if (isHeard(this.callbacks, this.deal, "removeCall")) {
+      while (this.calls.length > 0) this.removeCall();
+      return;
+    }
+    // Nobody hears the removals: take them all at once, to the state that removing one by one leaves.
+    this.nextToCall = this.dealer;
+    this.calls.length = 0;
+    this.contracts.length = 0;
+    this.selectedLevel = 0;
+    if (this.currentAuctionIndex >= 0) this.currentAuctionIndex = -1;
   }
 
   addAllPass(): void {
@@ -359,13 +425,8 @@ export class Auction {
     const source = String(text);
     let i = 0;
     while (i < source.length) {
-      let call = (source[i] as string).toLowerCase();
-      if (call === "d") call = "x";
-      if (call === "p" || call === "x" || call === "r") i += 1;
-      else {
-        call += (source[i + 1] ?? "").toLowerCase();
-        i += 2;
-      }
+      const [call, length] = callAt(source, i);
+      i += length;
       let explanation = "";
       let annotation = "";
       while (source[i] === "(" || source[i] === "{") {
@@ -375,7 +436,7 @@ export class Auction {
         else annotation = group.text;
         i = group.position + 1;
       }
-      this.addCall(call, explanation, annotation);
+      this.addCall_(call, explanation, annotation);
     }
   }
   fromJSON(text: string): void {

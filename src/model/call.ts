@@ -30,7 +30,7 @@ export class Call {
   }
   /** 0 for pass, double and redouble. */
   getLevel(): number {
-    return this.call.length === 2 ? Number(this.call[0]) : 0;
+    return this.call.length === 2 ? this.call.charCodeAt(0) - 48 : 0;
   }
   /** The strain of a bid, or p, x, r. */
   getSuit(): Strain | OtherCall {

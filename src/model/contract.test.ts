@@ -3,7 +3,7 @@ import { messageOf } from "../testing/bridge-errors";
 import { Auction } from "./auction";
 import { Call } from "./call";
 import { Contract, parseContract } from "./contract";
-import { type Direction, getDirectionOrder, getLHO } from "./vocabulary";
+import { type Direction, getDirectionOrder, getLHO, type Strain } from "./vocabulary";
 
 /** The contract after calls made in turn from the dealer. */
 function contractAfter(calls: string[], dealer: Direction = "n"): Contract {
@@ -62,6 +62,34 @@ describe("update", () => {
     expect(messageOf(() => contractAfter(["1s"]).update(call))).toBe(
       "1s(weak) is not allowed at this point in the auction",
     );
+  });
+
+  const none = { n: undefined, e: undefined, s: undefined, w: undefined };
+  type FirstBidders = Partial<Record<Strain, Partial<Record<Direction, Direction>>>>;
+  test.each<[string[], boolean, FirstBidders]>([
+    [["1s", "2h", "p", "4h"], false, { s: { n: "n", s: "n" }, h: { e: "e", w: "e" } }],
+    [["p", "1n", "p", "2c", "p", "3n"], false, { n: { e: "e", w: "e" }, c: { e: "w", w: "w" } }],
+    [
+      ["1c", "1d", "1h", "1s", "1n", "2n", "3c", "3d", "3h", "3s"],
+      false,
+      {
+        c: { n: "n", s: "n" },
+        d: { e: "e", w: "e" },
+        h: { n: "s", s: "s" },
+        s: { e: "w", w: "w" },
+        n: { n: "n", s: "n", e: "e", w: "e" },
+      },
+    ],
+    [["1s", "2h"], true, { s: { e: "e", w: "e" }, h: { s: "s", n: "s" } }],
+    [["7c", "p", "p", "x"], true, { c: { e: "e", w: "e" } }],
+  ])("first bidders after %j (rotated: %j)", (calls, rotated, expected) => {
+    const contract = contractAfter(calls);
+    if (rotated) contract.rotateClockwise();
+    const strains = { n: none, s: none, h: none, d: none, c: none };
+    const full = Object.fromEntries(
+      Object.entries(strains).map(([strain, seats]) => [strain, { ...seats, ...expected[strain as Strain] }]),
+    );
+    expect(contract.firstToBid).toEqual(full);
   });
 
   test("a copy is independent, its record of first bidders included", () => {

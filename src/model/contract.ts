@@ -7,14 +7,11 @@ import {
   areOpponents,
   type Bid,
   type ByDirection,
-  calls,
   type Direction,
   getLHO,
-  getPartner,
   type Level,
   type Strain,
   strainOrder,
-  tableOrder,
 } from "./vocabulary";
 
 /** Every bid key, 1c to 7n, plus pass ("p", also "ap"), double, redouble and undo ("u"). */
@@ -38,10 +35,29 @@ const bids: readonly { bid: Bid; level: Level; strain: Strain }[] = levels.flatM
   strainOrder.map((strain) => ({ bid: `${level}${strain}` as const, level, strain })),
 );
 
-function emptyFirstToBid(): FirstToBid {
-  const record = {} as FirstToBid;
-  for (const strain of strainOrder) record[strain] = { n: undefined, e: undefined, s: undefined, w: undefined };
-  return record;
+// The first bidders are kept in one small integer: three bits per strain and side (North-South,
+// East-West), 0 for nobody, else 1 + the player's place in `seats`. Copying a contract then copies
+// a number, not a table.
+const seats: readonly Direction[] = ["n", "e", "s", "w"];
+
+// Places of seats and strains by their codes' character codes, so that no call looks a code up by name.
+const seatNumberByCode: readonly number[] = Array.from({ length: 128 }, (_, code) =>
+  seats.indexOf(String.fromCharCode(code) as Direction),
+);
+/** A strain's place, 0 (no trump) to 4 (clubs): its `index` in the calls table. */
+const strainNumberByCode: readonly number[] = Array.from({ length: 128 }, (_, code) =>
+  strainOrder.indexOf(String.fromCharCode(code) as Strain),
+);
+function seatNumber(seat: Direction): number {
+  return seatNumberByCode[seat.charCodeAt(0)] as number;
+}
+function strainNumber(strain: Strain): number {
+  return strainNumberByCode[strain.charCodeAt(0)] as number;
+}
+
+/** The bit place of a strain and the side of a seat (n and s share one, e and w the other). */
+function slot(strain: Strain, seat: Direction): number {
+  return (strainNumber(strain) * 2 + (seatNumber(seat) & 1)) * 3;
 }
 
 /**
@@ -78,7 +94,8 @@ export class Contract {
   doubled = false;
   redoubled = false;
   declarer: Direction | undefined = undefined;
-  firstToBid: FirstToBid = emptyFirstToBid();
+  /** The first bidder of each strain and side, packed as described at `slot`. */
+  firstBidders = 0;
   numPasses = 0;
   isComplete = false;
 
@@ -111,19 +128,20 @@ export class Contract {
     this.doubled = false;
     this.redoubled = false;
     this.numPasses = 0;
-    const side = this.firstToBid[code];
-    if (side[caller] === undefined) {
-      side[caller] = caller;
-      side[getPartner(caller)] = caller;
+    const at = slot(code, caller);
+    let first = (this.firstBidders >>> at) & 7;
+    if (first === 0) {
+      first = seatNumber(caller) + 1;
+      this.firstBidders |= first << at;
     }
-    this.declarer = side[caller];
+    this.declarer = seats[first - 1];
     this.suit = code;
     this.level = level;
   }
 
   private outbids(level: Level, strain: Strain): boolean {
     if (this.level === undefined || this.suit === undefined) return true;
-    return level > this.level || (level === this.level && calls[strain].index < calls[this.suit].index);
+    return level > this.level || (level === this.level && strainNumber(strain) < strainNumber(this.suit));
   }
   private mayDouble(caller: Direction): boolean {
     return this.declarer !== undefined && areOpponents(caller, this.declarer) && !this.doubled && !this.redoubled;
@@ -159,8 +177,25 @@ export class Contract {
     copy.declarer = this.declarer;
     copy.numPasses = this.numPasses;
     copy.isComplete = this.isComplete;
-    for (const strain of strainOrder) copy.firstToBid[strain] = { ...this.firstToBid[strain] };
+    copy.firstBidders = this.firstBidders;
     return copy;
+  }
+
+  /**
+   * For each strain and seat, the first player of that seat's side who bid the strain (both
+   * partners' entries name the same player). Made afresh from the packed record at each reading.
+   */
+  get firstToBid(): Readonly<FirstToBid> {
+    const record = {} as FirstToBid;
+    for (const strain of strainOrder) {
+      const bySeat = {} as ByDirection<Direction | undefined>;
+      for (const seat of seats) {
+        const first = (this.firstBidders >>> slot(strain, seat)) & 7;
+        bySeat[seat] = first === 0 ? undefined : seats[first - 1];
+      }
+      record[strain] = bySeat;
+    }
+    return record;
   }
 
   getSuit(): Strain | undefined {
@@ -184,15 +219,15 @@ export class Contract {
    */
   rotateClockwise(): void {
     if (this.declarer !== undefined) this.declarer = getLHO(this.declarer);
+    let turned = 0;
     for (const strain of strainOrder) {
-      const old = this.firstToBid[strain];
-      const turned = { n: undefined, e: undefined, s: undefined, w: undefined } as ByDirection<Direction | undefined>;
-      for (const seat of tableOrder.directions) {
-        const first = old[seat];
-        turned[getLHO(seat)] = first === undefined ? undefined : getLHO(first);
+      for (const seat of ["n", "e"] as const) {
+        const first = (this.firstBidders >>> slot(strain, seat)) & 7;
+        if (first !== 0)
+          turned |= (seatNumber(getLHO(seats[first - 1] as Direction)) + 1) << slot(strain, getLHO(seat));
       }
-      this.firstToBid[strain] = turned;
     }
+    this.firstBidders = turned;
   }
 
   toString(): string {

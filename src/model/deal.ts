@@ -148,6 +148,9 @@ export class Deal implements HandOwner, AuctionOwner, PlayOwner {
   takeCallbacks_(...announcement: Announcement<DealEvents>): () => void {
     return this.callbacks.take(...announcement);
   }
+  hearsCallbacks_(operation: string): boolean {
+    return this.callbacks.hears(operation);
+  }
   onChange(...announcement: Announcement<DealEvents>): void {
     this.callbacks.run(...announcement);
   }

@@ -143,6 +143,12 @@ describe("reading and writing the hand text", () => {
       expect(messageOf(() => read("sxxs"))).toBe(
         "In Hand.fromString: s hand, character 4 -  suit s has already been seen before!",
       );
+      expect(messageOf(() => read("sakqjt98765432hxx"))).toBe(
+        "In Hand.fromString: s hand, character 16 - South's Hand : already has 13 cards. Cannot add h2",
+      );
+      expect(messageOf(() => read("sakqjt98765432").addCard("h", "2"))).toBe(
+        "In Hand.addCard - South's Hand : already has 13 cards. Cannot add h2",
+      );
     } finally {
       options.useContextInErrorMessage = false;
     }
@@ -237,6 +243,13 @@ describe("adding and removing cards", () => {
     hand.removeCard({ suit: "h", rank: "x", concreteRank: "3" });
     expect(hand.hasX("h")).toBe(false);
     expect(hand.toString()).toBe("ha");
+    // The real two now takes the place the spot card left: shown as itself everywhere.
+    hand.addCard("h", "2");
+    expect([hand.getCardsInSuit("h"), hand.toString(), hand.getRanks("h").map((item) => item.rank)]).toEqual([
+      "a2",
+      "ha2",
+      ["a", "2"],
+    ]);
   });
 
   test("announcements go to the hand's watchers, then to the deal", () => {

@@ -1,7 +1,14 @@
 // The cards of one seat, free-standing or owned by a deal, with the hand text form.
 import type { Card } from "./card";
 import { IDManager } from "./library";
-import { type AnnouncementTarget, announce, type Watcher, WatcherRegistry, type WatchName } from "./notification";
+import {
+  type AnnouncementTarget,
+  announce,
+  isHeard,
+  type Watcher,
+  WatcherRegistry,
+  type WatchName,
+} from "./notification";
 import {
   _cardFlags,
   _checkDirection,
@@ -83,6 +90,34 @@ function isX(rank: unknown): boolean {
 // Spot cards entered as x take the lowest free rank: two first, ace last.
 const lowestFirst: readonly Rank[] = [...rankOrder].reverse();
 
+// Each suit's cards are also kept as bits, bit i for rankOrder[i] (the ace is bit 0), so the text
+// is written from the held cards alone rather than from a walk over all 52.
+const bitByCharCode: readonly number[] = Array.from({ length: 128 }, (_, code) => {
+  const at = rankOrder.indexOf(String.fromCharCode(code) as Rank);
+  return at < 0 ? 0 : 1 << at;
+});
+/** The bit of a rank code; 0 for anything that is not one. */
+function rankBit(rank: unknown): number {
+  return typeof rank === "string" && rank.length === 1 ? (bitByCharCode[rank.charCodeAt(0)] ?? 0) : 0;
+}
+const spotTexts = ["", "x", "xx", "xxx", "xxxx", "xxxxx", "xxxxxx", "xxxxxxx", "xxxxxxxx", "xxxxxxxxx"];
+
+/** The ranks of the bits, ace first. */
+function ranksOf(bits: number): string {
+  let text = "";
+  while (bits !== 0) {
+    const low = bits & -bits;
+    text += rankOrder[31 - Math.clz32(low)] as Rank;
+    bits ^= low;
+  }
+  return text;
+}
+function countOf(bits: number): number {
+  let count = 0;
+  for (; bits !== 0; bits &= bits - 1) count++;
+  return count;
+}
+
 export class Hand {
   readonly type = "Hand";
   readonly deal: HandOwner | undefined;
@@ -96,6 +131,9 @@ export class Hand {
   selectedCard: string | undefined = undefined;
   readonly callbacks = new WatcherRegistry<HandEvents>();
   private readonly ownID: string | undefined;
+  /** `cards` and `showAsX` as bits per suit (bit i for rankOrder[i]), changed with them. */
+  private readonly heldBits: BySuit<number> = { s: 0, h: 0, d: 0, c: 0 };
+  private readonly spotBits: BySuit<number> = { s: 0, h: 0, d: 0, c: 0 };
 
   constructor(direction: string, deal?: HandOwner) {
     _checkDirection(direction, "In Hand constructor");
@@ -117,6 +155,7 @@ export class Hand {
     this.callbacks.add(callback, operation);
   }
   onChange<K extends keyof HandEvents>(operation: K, parameter: HandEvents[K]): void {
+    if (!isHeard(this.callbacks, this.deal, operation)) return;
     announce(this.callbacks, this.deal, ...([operation, parameter] as Parameters<Watcher<HandEvents>>));
   }
 
@@ -184,11 +223,17 @@ export class Hand {
   addCard(args: SuitRank): void;
   addCard(first: string | SuitRank, second?: string): void {
     const { suit, rank } = _isMap<SuitRank>(first) ? first : { suit: first, rank: second };
-    this.addCard_(suit, rank, "In Hand.addCard");
+    this.addCard_(suit, rank, -1);
   }
 
-  private addCard_(suit: unknown, rank: unknown, context: string): void {
-    _checkSuit(suit, context);
+  /** The context of a failure: adding a card, or reading the hand text at a 0-based position. */
+  private context_(at: number): string {
+    return at < 0 ? "In Hand.addCard" : `In Hand.fromString: ${this.direction} hand, character ${at + 1}`;
+  }
+
+  /** Adds one card with every check; `at` is the position in a text being read, -1 for none. */
+  private addCard_(suit: unknown, rank: unknown, at: number): void {
+    if (!(suit === "s" || suit === "h" || suit === "d" || suit === "c")) _checkSuit(suit, this.context_(at));
     let shownAsX = false;
     if (isX(rank)) {
       const free = this.lowestFree(suit);
@@ -197,27 +242,28 @@ export class Hand {
         shownAsX = true;
       } else rank = "x";
     }
-    _checkRank(rank, context);
+    const bit = rankBit(rank);
+    if (bit === 0) _checkRank(rank, this.context_(at));
+    const code = rank as Rank;
     if (this.numCards.all >= 13) {
-      _reportError(`${this.name}'s Hand : already has 13 cards. Cannot add ${suit}${rank}`, context);
+      _reportError(`${this.name}'s Hand : already has 13 cards. Cannot add ${suit}${code}`, this.context_(at));
     }
-    if (this.cards[suit][rank]) {
-      _reportError(`${suit}${rank} is already assigned to ${this.direction}. Cannot add again`, context);
+    if ((this.heldBits[suit] & bit) !== 0) {
+      _reportError(`${suit}${code} is already assigned to ${this.direction}. Cannot add again`, this.context_(at));
     }
-    const card = this.deal?.cards[suit][rank];
-    const holder = card?.getDirection();
+    const holder = this.deal?.cards[suit][code].getDirection();
     if (holder !== undefined) {
       // A spot card shown as x stands for any low card, so it gives way to the real card asked for,
       // as when hands are read one by one while the deal turns.
       const other = this.deal?.getHand(holder);
-      const elsewhere = other?.showAsX[suit][rank] ? this.lowestFree(suit) : undefined;
+      const elsewhere = other?.showAsX[suit][code] ? this.lowestFree(suit) : undefined;
       if (other === undefined || elsewhere === undefined) {
-        _reportError(`${suit}${rank} is already assigned to ${holder}. Cannot add again`, context);
+        _reportError(`${suit}${code} is already assigned to ${holder}. Cannot add again`, this.context_(at));
       }
-      other.removeCard(suit, rank);
+      other.removeCard(suit, code);
       other.place_(suit, elsewhere, true);
     }
-    this.place_(suit, rank, shownAsX);
+    this.place_(suit, code, shownAsX);
   }
 
   /** The lowest rank of the suit that no hand of the deal (or this free-standing hand) holds. */
@@ -227,12 +273,18 @@ export class Hand {
 
   /** Marks a card held once every check has passed, and announces it. */
   private place_(suit: Suit, rank: Rank, shownAsX: boolean): void {
+    const bit = rankBit(rank);
     this.cards[suit][rank] = true;
-    this.showAsX[suit][rank] = shownAsX;
+    this.heldBits[suit] |= bit;
+    // A card not held is never shown as x, so only a spot card needs its flag set.
+    if (shownAsX) {
+      this.showAsX[suit][rank] = true;
+      this.spotBits[suit] |= bit;
+    }
     this.deal?.cards[suit][rank].assign(this.direction);
     this.numCards.all++;
     this.numCards[suit]++;
-    this.onChange("addCard", { suit, rank });
+    if (isHeard(this.callbacks, this.deal, "addCard")) this.onChange("addCard", { suit, rank });
   }
 
   removeCard(suit: string, rank: string): void;
@@ -251,12 +303,22 @@ export class Hand {
     if ((card && !card.isAssigned()) || !this.cards[suit][rank]) {
       _reportError(`${suit}${rank} is not assigned to ${this.direction}. Cannot remove`, context);
     }
+    this.remove_(suit, rank);
+  }
+
+  /** Takes a held card out once every check has passed, and announces it. */
+  private remove_(suit: Suit, rank: Rank): void {
+    const bit = rankBit(rank);
     this.cards[suit][rank] = false;
-    this.showAsX[suit][rank] = false;
+    this.heldBits[suit] &= ~bit;
+    if ((this.spotBits[suit] & bit) !== 0) {
+      this.showAsX[suit][rank] = false;
+      this.spotBits[suit] &= ~bit;
+    }
     this.numCards.all--;
     this.numCards[suit]--;
-    card?.unAssign();
-    this.onChange("removeCard", { suit, rank });
+    this.deal?.cards[suit][rank].unAssign();
+    if (isHeard(this.callbacks, this.deal, "removeCard")) this.onChange("removeCard", { suit, rank });
   }
 
   hasCard(suit: string, rank: string): boolean {
@@ -268,7 +330,11 @@ export class Hand {
   /** Removes every card, suits and ranks in table order, each removal announced. */
   clearCards(): void {
     for (const suit of tableOrder.suits) {
-      for (const rank of tableOrder.ranks) if (this.cards[suit][rank]) this.removeCard(suit, rank);
+      for (const rank of tableOrder.ranks) {
+        const held = this.heldBits[suit];
+        if (held === 0) break;
+        if ((held & rankBit(rank)) !== 0) this.remove_(suit, rank);
+      }
     }
   }
 
@@ -282,7 +348,7 @@ export class Hand {
   }
   hasX(suit: string): boolean {
     _checkSuit(suit, "In Hand.hasX");
-    return rankOrder.some((rank) => this.showAsX[suit][rank]);
+    return this.spotBits[suit] !== 0;
   }
 
   /** The held ranks of a suit, ace first, spot cards shown as x written "x". */
@@ -314,15 +380,10 @@ export class Hand {
   toString(): string {
     let text = "";
     for (const suit of suitOrder) {
-      if (this.numCards[suit] === 0) continue;
-      let real = "";
-      let spots = "";
-      for (const rank of rankOrder) {
-        if (!this.cards[suit][rank]) continue;
-        if (this.showAsX[suit][rank]) spots += "x";
-        else real += rank;
-      }
-      text += suit + real + spots;
+      const held = this.heldBits[suit];
+      if (held === 0) continue;
+      const spots = this.spotBits[suit];
+      text += suit + ranksOf(held & ~spots) + (spotTexts[countOf(spots)] as string);
     }
     return text;
   }
@@ -336,37 +397,39 @@ export class Hand {
     _checkRequiredArgument(text, "Hand", "In Hand.fromString");
     this.clearCards();
     const lower = String(text).toLowerCase();
-    const seen = new Set<string>();
+    let seen = "";
     let suit: Suit | undefined;
-    let spots: number[] = [];
-    const where = (i: number) => `In Hand.fromString: ${this.direction} hand, character ${i + 1}`;
-    const addSpots = () => {
-      for (const i of spots) this.addCard_(suit, "x", where(i));
-      spots = [];
-    };
+    // Positions of the spot cards of the current suit group, kept for the context of a failure.
+    let spots: number[] | undefined;
     for (let i = 0; i < lower.length; i++) {
       const c = lower[i] as string;
       if (c === "s" || c === "h" || c === "d" || c === "c") {
-        addSpots();
-        if (seen.has(c)) _reportError(` suit ${c} has already been seen before!`, where(i));
-        seen.add(c);
+        if (spots !== undefined) this.addSpots_(suit, spots);
+        spots = undefined;
+        if (seen.includes(c)) _reportError(` suit ${c} has already been seen before!`, this.context_(i));
+        seen += c;
         suit = c;
       } else if (suit === undefined) {
-        _reportError(`${c} was found when a suit was expected!`, where(i));
+        _reportError(`${c} was found when a suit was expected!`, this.context_(i));
       } else if (c === "1") {
         if (lower[i + 1] !== "0") {
-          _reportError("a 1 is present without a subsequent 0. Use 10 or t to reprensent the ten.", where(i));
+          _reportError("a 1 is present without a subsequent 0. Use 10 or t to reprensent the ten.", this.context_(i));
         }
-        this.addCard_(suit, "t", where(i));
+        this.addCard_(suit, "t", i);
         i++;
       } else if (c === "x") {
-        spots.push(i);
+        if (spots === undefined) spots = [i];
+        else spots.push(i);
       } else {
-        this.addCard_(suit, c, where(i));
+        this.addCard_(suit, c, i);
       }
     }
-    addSpots();
+    if (spots !== undefined) this.addSpots_(suit, spots);
     this.onChange("setHand", lower);
+  }
+
+  private addSpots_(suit: Suit | undefined, positions: readonly number[]): void {
+    for (const at of positions) this.addCard_(suit, "x", at);
   }
 
   toJSON(): HandRecord {

@@ -89,6 +89,24 @@ describe("IDManager", () => {
     expect([...ids.IDs]).toHaveLength(3);
   });
 
+  test("a clock that moves on and comes back continues the earlier millisecond's counters", () => {
+    let now = at;
+    setClock(() => now);
+    const ids = new IdentifierService();
+    const made = [ids.generateID(), ids.generateID()];
+    now = at + 1;
+    made.push(ids.generateID());
+    now = at;
+    made.push(ids.generateID(), ids.generateID());
+    expect(made).toEqual([
+      "2016_05_01T12_34_56_789Z",
+      "2016_05_01T12_34_56_789Z_1",
+      "2016_05_01T12_34_56_790Z",
+      "2016_05_01T12_34_56_789Z_2",
+      "2016_05_01T12_34_56_789Z_3",
+    ]);
+  });
+
   test("a supplied identifier is returned and not kept; a generated one is refused", () => {
     setClock(() => at);
     const ids = new IdentifierService();

@@ -72,14 +72,23 @@ export function _parseContainedText(text: string, start: number, delimiter: stri
 /** Hands out identifiers made from the current time; never the same one twice. */
 export class IdentifierService {
   readonly IDs = new Set<string>();
+  // The counter that won last, for the time it was won at. Every smaller counter of that time is
+  // in IDs already, which only grows, so the search for a free one starts there: many identifiers
+  // asked for within one millisecond then cost one try each instead of one per identifier before.
+  private lastTime = "";
+  private lastCounter = 0;
 
   generateID(id?: string): string {
     if (id === undefined || id === null || id === "") {
       const time = new Date(environment.now()).toISOString();
-      let candidate = this.makeIdentifier_(time);
-      for (let counter = 1; this.IDs.has(candidate); counter++) {
+      let counter = time === this.lastTime ? this.lastCounter : 0;
+      let candidate = this.makeIdentifier_(counter === 0 ? time : `${time}-${counter}`);
+      while (this.IDs.has(candidate)) {
+        counter++;
         candidate = this.makeIdentifier_(`${time}-${counter}`);
       }
+      this.lastTime = time;
+      this.lastCounter = counter;
       this.IDs.add(candidate);
       return candidate;
     }

@@ -122,4 +122,37 @@ describe("announce", () => {
     announce(own, undefined, "makeActive", undefined);
     expect(heard).toEqual(["own:makeActive:undefined"]);
   });
+
+  test.each([
+    ["an owner that says whether it hears", true],
+    ["an owner that only runs its watchers", false],
+  ])("a part nobody watches still reaches %s", (_name, asks) => {
+    const { heard, watcher } = recorder();
+    const ownerRegistry = new WatcherRegistry<Events>();
+    ownerRegistry.add(watcher("owner"), "setName");
+    const owner = {
+      runCallbacks: (...a: Announcement<Events>) => ownerRegistry.run(...a),
+      takeCallbacks_: (...a: Announcement<Events>) => ownerRegistry.take(...a),
+      ...(asks ? { hearsCallbacks_: (name: string) => ownerRegistry.hears(name) } : {}),
+    };
+    const own = new WatcherRegistry<Events>();
+    announce(own, owner, "setName", "Pard");
+    announce(own, owner, "setBoard", 3);
+    expect(heard).toEqual(["owner:setName:Pard"]);
+  });
+
+  test("an owner watcher registered by a part's watcher first hears the next announcement", () => {
+    const { heard, watcher } = recorder();
+    const ownerRegistry = new WatcherRegistry<Events>();
+    const owner = {
+      runCallbacks: (...a: Announcement<Events>) => ownerRegistry.run(...a),
+      takeCallbacks_: (...a: Announcement<Events>) => ownerRegistry.take(...a),
+      hearsCallbacks_: (name: string) => ownerRegistry.hears(name),
+    };
+    const own = new WatcherRegistry<Events>();
+    own.add(() => ownerRegistry.add(watcher("owner")), "setName");
+    announce(own, owner, "setName", "first");
+    announce(own, owner, "setBoard", 2);
+    expect(heard).toEqual(["owner:setBoard:2"]);
+  });
 });

@@ -18,17 +18,25 @@ export interface AnnouncementTarget<E> {
   runCallbacks(...announcement: Announcement<E>): void;
   /** Takes the owner's watchers of an announcement now and gives back their delivery, for later. */
   takeCallbacks_?(...announcement: Announcement<E>): () => void;
+  /** Whether any of the owner's watchers would hear an announcement of the name now. */
+  hearsCallbacks_?(operation: string): boolean;
 }
 
 type AnyWatcher = (operation: string, parameter: unknown) => void;
+
+const deliverNothing = (): void => {};
 
 /**
  * Map from announcement name to an ordered list of watchers; "" holds the watchers of everything.
  * Watchers are never removed, and registering a function twice makes it run twice.
  */
 export class WatcherRegistry<E> {
+  /** How many registrations there are under every name together. */
+  private size = 0;
+  /** The watchers of everything, also found in `lists` under "". */
+  private readonly everything: Watcher<E>[] = [];
   readonly lists: Record<string, Watcher<E>[]> = Object.assign(Object.create(null) as Record<string, Watcher<E>[]>, {
-    "": [],
+    "": this.everything,
   });
 
   /** Appends the watcher under the name, creating the list when it is missing. */
@@ -40,6 +48,7 @@ export class WatcherRegistry<E> {
       this.lists[name] = list;
     }
     list.push(callback);
+    this.size++;
   }
 
   /** Registers under one name, under each name of a list in list order, or under "" when absent. */
@@ -53,6 +62,14 @@ export class WatcherRegistry<E> {
     return this.lists[operation] ?? [];
   }
 
+  /** Whether an announcement of the name would reach any watcher now. */
+  hears(operation: string): boolean {
+    if (this.size === 0) return false;
+    if (this.everything.length > 0) return true;
+    const named = operation === "" ? undefined : this.lists[operation];
+    return named !== undefined && named.length > 0;
+  }
+
   /**
    * Runs the watchers of the name, then those of "". The lists are taken when delivery starts, so a
    * watcher registered during it first runs for the next announcement; nested announcements made by
@@ -64,13 +81,24 @@ export class WatcherRegistry<E> {
 
   /** Takes the watchers of the announcement as they stand and gives back their delivery. */
   take(...[operation, parameter]: Announcement<E>): () => void {
-    const named = operation === "" ? [] : (this.lists[operation] ?? []).slice();
-    const all = (this.lists[""] ?? []).slice();
+    const list = operation === "" ? undefined : this.lists[operation];
+    if ((list === undefined || list.length === 0) && this.everything.length === 0) return deliverNothing;
+    const named = list === undefined ? [] : list.slice();
+    const all = this.everything.slice();
     return () => {
       for (const watcher of named) (watcher as AnyWatcher)(operation, parameter);
       for (const watcher of all) (watcher as AnyWatcher)(operation, parameter);
     };
   }
+}
+
+/** Whether an announcement of the name by a part would reach any watcher, the owner's included. */
+export function isHeard<E>(
+  callbacks: WatcherRegistry<E>,
+  owner: AnnouncementTarget<E> | undefined,
+  operation: string,
+): boolean {
+  return callbacks.hears(operation) || (owner !== undefined && (owner.hearsCallbacks_?.(operation) ?? true));
 }
 
 /** A part's announcement: its own watchers, then the owner's (when it has one). */
@@ -79,6 +107,8 @@ export function announce<E>(
   owner: AnnouncementTarget<E> | undefined,
   ...announcement: Announcement<E>
 ): void {
+  // Most parts are read and written with nobody watching: then there is nothing to take or deliver.
+  if (!isHeard(callbacks, owner, announcement[0])) return;
   // The owner's watchers are taken now too: one registered while the part's own watchers run is
   // first run for the next announcement, like any watcher registered during a delivery.
   const own = callbacks.take(...announcement);

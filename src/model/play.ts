@@ -2,7 +2,14 @@
 // who plays next, which card wins the trick so far and the tricks won by each side.
 import { Card } from "./card";
 import { _parseContainedText, IDManager } from "./library";
-import { type AnnouncementTarget, announce, type Watcher, WatcherRegistry, type WatchName } from "./notification";
+import {
+  type AnnouncementTarget,
+  announce,
+  isHeard,
+  type Watcher,
+  WatcherRegistry,
+  type WatchName,
+} from "./notification";
 import {
   _cardFlags,
   _checkDirection,
@@ -275,6 +282,7 @@ export class Play {
   }
 
   onChange<K extends keyof PlayEvents>(operation: K, parameter: PlayEvents[K]): void {
+    if (!isHeard(this.callbacks, this.deal, operation)) return;
     announce<PlayEvents>(this.callbacks, this.deal, ...([operation, parameter] as Parameters<Watcher<PlayEvents>>));
   }
 

@@ -225,21 +225,49 @@ export function isCard(c: unknown): c is CardCode {
   return typeof c === "string" && c.length === 2 && isSuit(c[0]) && isRank(c[1]);
 }
 
-// Checks: raise the library's error, otherwise do nothing.
+// Checks: raise the library's error, otherwise do nothing. Each first looks the value up among
+// the valid codes, the common case, and only then takes the slower road to the message.
+
+/** A table of true per valid code; a lookup of any other name (even "toString") gives no true. */
+function codeSet(codes: Iterable<string>): Record<string, unknown> {
+  const set: Record<string, unknown> = {};
+  for (const code of codes) set[code] = true;
+  return set;
+}
+const rankCodes = codeSet(Object.keys(ranks));
+const callCodes = codeSet(Object.keys(calls));
+
+/** A valid call code, told from its character codes: p, x, r, or a level 1 to 7 and n, s, h, d, c. */
+function isBidText(text: string): boolean {
+  if (text.length === 2) {
+    const level = text.charCodeAt(0);
+    const strain = text.charCodeAt(1);
+    return (
+      level >= 49 &&
+      level <= 55 &&
+      (strain === 110 || strain === 115 || strain === 104 || strain === 100 || strain === 99)
+    );
+  }
+  return text === "p" || text === "x" || text === "r";
+}
 
 export function _checkListMembership(element: unknown, list: object, listName: string, context?: string): void {
   if (!_belongsTo(element, list)) _reportError(`${String(element)} is not a valid ${listName}`, context);
 }
 export function _checkDirection(d: unknown, context?: string): asserts d is Direction {
+  if (d === "n" || d === "e" || d === "s" || d === "w") return;
   _checkListMembership(d, directions, "Direction", context);
 }
 export function _checkSuit(s: unknown, context?: string): asserts s is Suit {
+  if (s === "s" || s === "h" || s === "d" || s === "c") return;
   _checkListMembership(s, suits, "Suit", context);
 }
 export function _checkRank(r: unknown, context?: string): asserts r is Rank {
+  if (typeof r === "string" && rankCodes[r] === true) return;
   _checkListMembership(r, ranks, "Rank", context);
 }
 export function _checkCall(c: unknown, context?: string): asserts c is CallCode {
+  if (typeof c === "string" && callCodes[c] === true) return;
   _checkListMembership(c, calls, "Call", context);
 }
 export function _checkVulnerability(v: unknown, context?: string): asserts v is Vulnerability {
@@ -253,6 +281,7 @@ export function _checkLevel(l: unknown, context?: string): asserts l is Level | 
   if (!isLevel(l)) _reportError(`${String(l)} is not a valid level`, context);
 }
 export function _checkBid(bid: unknown, context?: string): asserts bid is Bid {
+  if (typeof bid === "string" && isBidText(bid)) return;
   const text = String(bid);
   if (text.length !== 1 && text.length !== 2) _reportError(`Bid ${text} does not have length 1 or 2`, context);
   if (text.length === 1) {
@@ -289,17 +318,30 @@ export function _checkRequiredArgument(value: unknown, name?: string, context?: 
 
 // Direction and rank arithmetic: callers pass valid codes.
 
+// Written out for the four seats, as these run for every call read; the table answers the rest.
 export function getLHO(d: Direction): Direction {
-  return directions[d].lho;
+  if (d === "n") return "e";
+  if (d === "e") return "s";
+  if (d === "s") return "w";
+  if (d === "w") return "n";
+  return directions[d as Direction].lho;
 }
 export function getRHO(d: Direction): Direction {
-  return directions[d].rho;
+  if (d === "n") return "w";
+  if (d === "e") return "n";
+  if (d === "s") return "e";
+  if (d === "w") return "s";
+  return directions[d as Direction].rho;
 }
 export function getPartner(d: Direction): Direction {
-  return directions[d].cho;
+  if (d === "n") return "s";
+  if (d === "e") return "w";
+  if (d === "s") return "n";
+  if (d === "w") return "e";
+  return directions[d as Direction].cho;
 }
 export function areOpponents(d1: Direction, d2: Direction): boolean {
-  return d2 === directions[d1].lho || d2 === directions[d1].rho;
+  return d2 === getLHO(d1) || d2 === getRHO(d1);
 }
 export function arePartners(d1: Direction, d2: Direction): boolean {
   return d2 === directions[d1].cho;
