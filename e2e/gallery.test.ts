@@ -107,7 +107,7 @@ test("a level then a strain in the concise bidding box", async ({ page }) => {
 
   await box.locator('level[data-level="2"]').tap();
   await expect(box.locator('level[data-level="2"]')).toHaveClass("enabled selected");
-  const twoHearts = box.getByRole("button", { name: "two hearts" });
+  const twoHearts = box.getByRole("button", { name: "2 hearts" });
   await expect(twoHearts).toHaveClass("enabled");
   await twoHearts.tap();
   await expect(twoHearts).toHaveClass("enabled selected");

@@ -3,6 +3,7 @@ import { byId, profileOf, signIn, startApp, type TestApp, tap } from "../testing
 import { getScoringMapping } from "./options";
 
 const ann = profileOf("ann");
+const defaults = { "after-voting": "results", "deck-colours": "two", "text-size": "normal" };
 const bob = profileOf("bob");
 
 function choices(): { label: string; value: string | undefined; classes: string }[] {
@@ -46,7 +47,11 @@ describe("settings", () => {
     expect(app.platform.storage.get("ann-options")).toBe(JSON.stringify({ zoom: 3 }));
     tap(byId("after-voting").querySelector('[data-value="next"]') as Element);
     // Keys the app does not know are written back unchanged.
-    expect(JSON.parse(app.platform.storage.get("ann-options") ?? "")).toEqual({ "after-voting": "next", zoom: 3 });
+    expect(JSON.parse(app.platform.storage.get("ann-options") ?? "")).toEqual({
+      ...defaults,
+      "after-voting": "next",
+      zoom: 3,
+    });
     expect(app.vl.options.get("after-voting")).toBe("next");
     expect(choices().map((c) => c.classes)).toEqual(["enabled", "current"]);
   });
@@ -59,7 +64,7 @@ describe("settings", () => {
   ])("stored settings that are %s fall back to the defaults", async (_, stored) => {
     const app = await startApp({ storage: { "ann-options": stored } });
     await signIn(app, ann);
-    expect(app.vl.options.options).toEqual({ "after-voting": "results" });
+    expect(app.vl.options.options).toEqual(defaults);
   });
 
   test("each member on the phone keeps their own settings", async () => {
@@ -74,6 +79,44 @@ describe("settings", () => {
     signOut(app);
     await signIn(app, ann);
     expect(app.vl.options.get("after-voting")).toBe("next");
+  });
+});
+
+describe("display settings", () => {
+  const rootClasses = () =>
+    ["four-colour-deck", "large-text"].filter((name) => document.documentElement.classList.contains(name));
+
+  test("stored choices style the whole document from sign-in; a tap changes it at once; sign-out clears it", async () => {
+    const app = await startApp({ storage: { "ann-options": JSON.stringify({ "text-size": "large" }) } });
+    await signIn(app, ann);
+    expect(rootClasses()).toEqual(["large-text"]);
+    openSettings();
+    tap(byId("deck-colours").querySelector('[data-value="four"]') as Element);
+    expect(rootClasses()).toEqual(["four-colour-deck", "large-text"]);
+    expect(JSON.parse(app.platform.storage.get("ann-options") ?? "")).toMatchObject({ "deck-colours": "four" });
+    tap(byId("text-size").querySelector('[data-value="normal"]') as Element);
+    expect(rootClasses()).toEqual(["four-colour-deck"]);
+    signOut(app);
+    expect(rootClasses()).toEqual([]);
+    await signIn(app, bob);
+    expect(rootClasses()).toEqual([]);
+  });
+
+  test("each setting is a named radio group with one tab stop on its current choice", async () => {
+    const app = await startApp({ storage: { "ann-options": JSON.stringify({ "deck-colours": "four" }) } });
+    await signIn(app, ann);
+    openSettings();
+    const groups = [...document.querySelectorAll('#content [role="radiogroup"]')].map((group) => ({
+      label: document.getElementById(group.getAttribute("aria-labelledby") ?? "")?.textContent,
+      stops: [...group.querySelectorAll('[tabindex="0"]')].map(
+        (choice) => `${choice.textContent} ${choice.getAttribute("aria-checked")}`,
+      ),
+    }));
+    expect(groups).toEqual([
+      { label: "After Voting Go To:", stops: ["Results true"] },
+      { label: "Card Colours:", stops: ["Four Colours true"] },
+      { label: "Text Size:", stops: ["Normal true"] },
+    ]);
   });
 });
 

@@ -13,7 +13,21 @@ export const optionValues: Record<string, OptionChoice[]> = {
     { value: "results", label: "Results", isDefault: true },
     { value: "next", label: "Next Problem" },
   ],
+  "deck-colours": [
+    { value: "two", label: "Two Colours", isDefault: true },
+    { value: "four", label: "Four Colours" },
+  ],
+  "text-size": [
+    { value: "normal", label: "Normal", isDefault: true },
+    { value: "large", label: "Larger" },
+  ],
 };
+
+/** The display settings, each a class on the document's root that every screen's styles follow. */
+const displayClasses: { option: string; value: string; className: string }[] = [
+  { option: "deck-colours", value: "four", className: "four-colour-deck" },
+  { option: "text-size", value: "large", className: "large-text" },
+];
 
 const scoringTexts: Record<string, string> = {
   KO: "IMPs (KO)",
@@ -66,6 +80,15 @@ export class Options {
       if (!Object.hasOwn(stored, name) && fallback) stored[name] = fallback.value;
     }
     this.options = stored;
+    this.applyDisplay();
+  }
+
+  /** Puts the display settings on the document's root (none once the member has left). */
+  applyDisplay(): void {
+    const root = document.documentElement;
+    for (const { option, value, className } of displayClasses) {
+      root.classList.toggle(className, this.get(option) === value);
+    }
   }
 
   get(name: string): unknown {
@@ -86,10 +109,16 @@ export class Options {
     const choices = this.optionValues[name];
     if (!place || !choices) return;
     const chosen = this.get(name);
-    place.innerHTML = html`<div class="settings" role="radiogroup">${choices.map((choice) => {
-      const current = choice.value === chosen;
-      return html`<div class="setting ${current ? "current" : "enabled"}" role="radio" aria-checked="${String(current)}" data-option="${name}" data-value="${choice.value}">${choice.label}</div>`;
-    })}</div>`.markup;
+    const anyCurrent = choices.some((choice) => choice.value === chosen);
+    // One tab stop per setting, on its current choice; the arrows reach the others.
+    place.innerHTML =
+      html`<div class="settings" role="radiogroup" aria-labelledby="${name}-label" data-roving>${choices.map(
+        (choice, at) => {
+          const current = choice.value === chosen;
+          const stop = current || (!anyCurrent && at === 0);
+          return html`<div class="setting ${current ? "current" : "enabled"}" role="radio" aria-checked="${String(current)}" tabindex="${stop ? "0" : "-1"}" data-option="${name}" data-value="${choice.value}">${choice.label}</div>`;
+        },
+      )}</div>`.markup;
   }
 
   load(): void {
@@ -99,6 +128,7 @@ export class Options {
   /** Forgets the leaving member's settings. */
   forgetMember(): void {
     this.options = {};
+    this.applyDisplay();
   }
 
   private storageKey(): string {
@@ -111,9 +141,18 @@ export class Options {
     this.vl.taps.on("[data-option].enabled", (choice) => {
       const name = choice.dataset.option;
       if (name === undefined || !Object.hasOwn(this.optionValues, name)) return false;
-      this.options[name] = choice.dataset.value ?? "";
+      const value = choice.dataset.value ?? "";
+      const focused = choice === document.activeElement;
+      this.options[name] = value;
       this.saveOptions();
+      this.applyDisplay();
       this.loadOptionHTML(name);
+      // The redraw replaced the focused choice: the keyboard stays on the one just chosen.
+      if (focused) {
+        for (const drawn of document.querySelectorAll<HTMLElement>(`#${name} [data-value]`)) {
+          if (drawn.dataset.value === value) drawn.focus();
+        }
+      }
     });
   }
 }

@@ -8,8 +8,20 @@ import type { Popups } from "./popups";
 export class DomPopups implements Popups {
   private readonly afterOpen = new Map<string, Set<() => void>>();
   private readonly afterClose = new Map<string, Set<() => void>>();
+  /** Where the focus was when each popup opened, to go back there when it closes. */
+  private readonly returnFocus = new Map<string, Element>();
 
   constructor(private readonly document: Document) {
+    // Escape closes the topmost popup that offers a Close control.
+    document.addEventListener("keydown", (event) => {
+      if (event.key !== "Escape") return;
+      const open = [...document.querySelectorAll(".popup-open")];
+      const top = open[open.length - 1];
+      if (top?.id && top.querySelector("[data-popup-close]")) {
+        event.preventDefault();
+        this.close(top.id);
+      }
+    });
     document.addEventListener("click", (event) => {
       const target = event.target;
       if (!(target instanceof Element)) return;
@@ -30,7 +42,14 @@ export class DomPopups implements Popups {
     element.setAttribute("aria-hidden", "false");
     element.setAttribute("aria-modal", "true");
     if (!element.hasAttribute("role")) element.setAttribute("role", "dialog");
+    const content = this.document.getElementById(`${id}-content`);
+    if (content && !element.hasAttribute("aria-labelledby")) element.setAttribute("aria-labelledby", content.id);
+    const active = this.document.activeElement;
+    if (active && !element.contains(active) && !this.returnFocus.has(id)) this.returnFocus.set(id, active);
     this.notify(this.afterOpen, id);
+    // The popup itself takes the focus: a screen reader says its text, and Tab reaches its buttons.
+    if (!element.hasAttribute("tabindex")) element.setAttribute("tabindex", "-1");
+    (element as HTMLElement).focus();
   }
 
   close(id: string): void {
@@ -39,7 +58,35 @@ export class DomPopups implements Popups {
     element.classList.remove("popup-open");
     element.classList.add("hide");
     element.setAttribute("aria-hidden", "true");
+    const back = this.returnFocus.get(id);
+    this.returnFocus.delete(id);
+    const hadFocus =
+      element.contains(this.document.activeElement) || this.document.activeElement === this.document.body;
     this.notify(this.afterClose, id);
+    if (hadFocus) this.restoreFocus(back);
+  }
+
+  /**
+   * Back to where the focus was before, unless another popup is still open (it keeps the focus) or
+   * that place has gone with a rebuilt screen (the page's heading takes it).
+   */
+  private restoreFocus(back: Element | undefined): void {
+    const open = [...this.document.querySelectorAll<HTMLElement>(".popup-open")];
+    const top = open[open.length - 1];
+    if (top) {
+      top.focus();
+      return;
+    }
+    if (back instanceof HTMLElement && back.isConnected && back !== this.document.body && !back.closest("[inert]")) {
+      back.focus();
+      if (this.document.activeElement === back) return;
+    }
+    const heading = [...this.document.querySelectorAll<HTMLElement>("h1")].find(
+      (h1) => !h1.closest("[inert], .hide, [hidden]"),
+    );
+    if (!heading) return;
+    if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
+    heading.focus();
   }
 
   isOpen(id: string): boolean {

@@ -8,6 +8,9 @@ export type DialogText = string | SafeHtml;
  * A modal popup of the frame. While it is open `all-content` carries `ui-disabled`, so the
  * header, content and tab bar ignore taps.
  */
+/** The popups of each app's dialogs now open: its content stays disabled while any one is. */
+const openDialogs = new WeakMap<VL, Set<string>>();
+
 export class Dialog {
   private disarm: (() => void) | null = null;
 
@@ -72,7 +75,20 @@ export class Dialog {
     else content.textContent = text;
   }
 
+  // Inert as well as refusing taps: neither the keyboard's focus nor a screen reader may wander
+  // behind a dialog, the loading one included.
   private setContentDisabled(disabled: boolean): void {
-    document.getElementById("all-content")?.classList.toggle("ui-disabled", disabled);
+    let open = openDialogs.get(this.vl);
+    if (!open) {
+      open = new Set();
+      openDialogs.set(this.vl, open);
+    }
+    if (disabled) open.add(this.container);
+    else open.delete(this.container);
+    const content = document.getElementById("all-content");
+    if (!content) return;
+    const any = open.size > 0;
+    content.classList.toggle("ui-disabled", any);
+    content.inert = any;
   }
 }

@@ -1,5 +1,6 @@
 import type { Params, VL } from "../app";
 import { pageTemplates } from "../screens";
+import { announce, installKeyboard } from "../views/keyboard";
 
 /** The main pages: the five tabs, in tab-bar order, and the login page. */
 export const tabPages = ["vote", "create", "history", "alerts", "account"] as const;
@@ -28,6 +29,7 @@ export class Page {
   /** Page templates by page name, put in place by `show`. */
   templates: Partial<Record<PageName, string>> = pageTemplates;
   private shownSection: HTMLElement | null = null;
+  private arrivalPending = false;
   /** The frame's own header text, shown on a page until its screen names itself. */
   private defaultHeader = "";
 
@@ -37,6 +39,8 @@ export class Page {
     this.defaultHeader = document.getElementById("header-text")?.textContent ?? "";
     this.hideBack();
     this.installTaps();
+    // Enter, Space and the arrows for the screens' own controls drawn as plain elements.
+    installKeyboard(document);
     this.registerCallbacks();
   }
 
@@ -80,8 +84,33 @@ export class Page {
     this.hideBack();
     this.setHeaderText(this.defaultHeader);
     this.setActiveTab(name);
+    this.sayArrival();
     if (disableCallbacks) return;
     this.pageLoadedCallbacks[name]?.(params);
+  }
+
+  /**
+   * Tells a screen reader where the member has arrived, once for a page and the section it opens
+   * on: when the focus went with the old screen, the page's heading takes it (and is read);
+   * otherwise the heading's text is said through the live region. A dialog open meanwhile speaks
+   * for itself and gives the focus back when it closes.
+   */
+  private sayArrival(): void {
+    if (this.arrivalPending) return;
+    this.arrivalPending = true;
+    queueMicrotask(() => {
+      this.arrivalPending = false;
+      if (document.querySelector(".popup-open")) return;
+      const heading = [...document.querySelectorAll<HTMLElement>("h1")].find(
+        (h1) => !h1.closest(".hide, [hidden], [inert]"),
+      );
+      const active = document.activeElement;
+      const lost = !active || active === document.body || !active.isConnected;
+      if (lost && heading) {
+        if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
+        heading.focus();
+      } else if (heading?.textContent) announce(document, heading.textContent);
+    });
   }
 
   setActiveTab(pageName: string): void {
@@ -97,6 +126,8 @@ export class Page {
       const selected = tab.getAttribute("data-item") === pageName;
       tab.classList.toggle("selected", selected);
       tab.classList.toggle("not-selected", !selected);
+      if (selected) tab.setAttribute("aria-current", "page");
+      else tab.removeAttribute("aria-current");
     }
   }
 
@@ -111,6 +142,7 @@ export class Page {
       next?.classList.remove("hide", "moved-left", "moved-right");
     }
     this.shownSection = next;
+    this.sayArrival();
     this.sectionChangeCallbacks[name]?.(name, params);
   }
 

@@ -103,12 +103,12 @@ describe("auction.full", () => {
     expect(drawn).toEqual(['<level data-level="1">1</level><suit data-suit="s">♠</suit>', "x", "xx", "p"]);
   });
 
-  test("a call with an explanation and annotation keeps its plain display and carries its text form", () => {
+  test("a call with an explanation and annotation keeps its plain display, carries its text form and says both", () => {
     auction("1c(strong){alert}p", "n").showAuction("table");
     const call = document.querySelector('calls call[data-call^="1c"]');
     expect(call?.getAttribute("data-call")).toBe("1c(strong){alert}");
     expect(call?.textContent).toBe("1♣");
-    expect(call?.getAttribute("aria-label")).toBe("one club");
+    expect(call?.getAttribute("aria-label")).toBe("one club, alert: strong, note: alert");
   });
 
   test.each([
@@ -171,7 +171,7 @@ describe("auction.bidding-box.concise", () => {
     expect(box.getSelectedBid()).toBe("2h");
     expect(box.toString()).toBe("");
     expect(calls()).toEqual(["p:on", "x:off", "c:on", "d:on", "h:on+", "s:on", "n:on"]);
-    expect(document.querySelector('call[data-call="h"]')?.getAttribute("aria-label")).toBe("two hearts");
+    expect(document.querySelector('call[data-call="h"]')?.getAttribute("aria-label")).toBe("2 hearts");
   });
 
   test("pass after level 2 leaves no level highlighted and pass highlighted", () => {

@@ -4,11 +4,12 @@
 import type { Auction } from "../model/auction";
 import type { Call } from "../model/call";
 import type { AllowedCalls } from "../model/contract";
-import type { CallCode, Direction, Strain } from "../model/vocabulary";
+import type { CallCode, Direction, Strain, Vulnerability } from "../model/vocabulary";
 import { calls, getDirectionOrder, isDirection } from "../model/vocabulary";
 import type { SafeHtml } from "./html";
 import { html } from "./html";
-import { callName } from "./names";
+import { stopIndex, tabStop } from "./keyboard";
+import { callLabel, callName } from "./names";
 import type { TemplateData } from "./registry";
 import { declareTemplate, renderTemplate } from "./registry";
 import { callSymbol } from "./symbols";
@@ -37,17 +38,58 @@ function ariaDisabled(enabled: boolean): SafeHtml | "" {
   return enabled ? "" : html` aria-disabled="true"`;
 }
 
+const vulnerabilityWords: Record<Vulnerability, string> = {
+  "-": "neither side vulnerable",
+  n: "North-South vulnerable",
+  e: "East-West vulnerable",
+  b: "both sides vulnerable",
+};
+
+/** A call as it is said at the table, with its explanation and annotation: "1 club, alert: strong". */
+export function spokenCall(call: Call): string {
+  const parts = [callName(call.getCall())];
+  if (call.getExplanation()) parts.push(`alert: ${call.getExplanation()}`);
+  if (call.getAnnotation()) parts.push(`note: ${call.getAnnotation()}`);
+  return parts.join(", ");
+}
+
+/**
+ * The auction as it is read aloud: dealer and vulnerability, then each call by seat in order, and
+ * who is to call while it is not complete.
+ */
+export function auctionSpokenName(auction: Auction, withQuestionMark = true): string {
+  const said: string[] = [];
+  for (const row of auction.getCalls(auction.getDealer(), false)) {
+    for (const entry of row) {
+      if (typeof entry !== "string") said.push(`${auction.getName(entry.getDirection())} ${spokenCall(entry)}`);
+    }
+  }
+  if (withQuestionMark && !auction.isComplete()) said.push(`${auction.getName(auction.getNextToCall())} to call`);
+  const vulnerability = vulnerabilityWords[auction.getVulnerability()] ?? vulnerabilityWords["-"];
+  const opening = `Auction. Dealer ${auction.getName(auction.getDealer())}, ${vulnerability}.`;
+  return said.length === 0 ? opening : `${opening} ${said.join("; ")}.`;
+}
+
 export function auctionFull(data: TemplateData): SafeHtml {
-  return html`<auction><header>${renderTemplate("auction.directions", data)}</header><content>${renderTemplate("auction.calls", data)}</content></auction>`;
+  const name = auctionSpokenName(auctionOf(data), data.config.addQuestionMark === true);
+  return html`<auction role="table" aria-label="${name}"><header role="none">${renderTemplate("auction.directions", data)}</header><content role="rowgroup">${renderTemplate("auction.calls", data)}</content></auction>`;
 }
 
 export function auctionDirections(data: TemplateData): SafeHtml {
   const auction = auctionOf(data);
-  const seats = getDirectionOrder(startOf(data)).map(
-    (direction) =>
-      html`<direction data-direction="${direction}"${auction.isVulnerable(direction) ? html` data-vulnerable` : ""}>${auction.getName(direction)}</direction>`,
+  const seats = getDirectionOrder(startOf(data)).map((direction) =>
+    auction.isVulnerable(direction)
+      ? html`<direction data-direction="${direction}" data-vulnerable role="columnheader" aria-label="${auction.getName(direction)}, vulnerable">${auction.getName(direction)}</direction>`
+      : html`<direction data-direction="${direction}" role="columnheader">${auction.getName(direction)}</direction>`,
   );
-  return html`<directions>${seats}</directions>`;
+  return html`<directions role="row">${seats}</directions>`;
+}
+
+/** The spoken name of an auction entry that is no call: the seats before the dealer, who is to call. */
+function placeName(entry: string): SafeHtml | "" {
+  if (entry === "-") return html` aria-label="no call"`;
+  if (entry === "?") return html` aria-label="to call"`;
+  return "";
 }
 
 export function auctionCalls(data: TemplateData): SafeHtml {
@@ -55,10 +97,10 @@ export function auctionCalls(data: TemplateData): SafeHtml {
   const rows = auction.getCalls(startOf(data), data.config.addQuestionMark === true).map((row) => {
     const entries = row.map((entry) =>
       typeof entry === "string"
-        ? html`<call data-level="0" data-bid="${entry}" data-suit="${entry}">${entry}</call>`
-        : renderTemplate("call", { ...data, call: entry }),
+        ? html`<call data-level="0" data-bid="${entry}" data-suit="${entry}" role="cell"${placeName(entry)}>${entry}</call>`
+        : renderTemplate("call", { ...data, call: entry, cell: true }),
     );
-    return html`<row>${entries}</row>`;
+    return html`<row role="row">${entries}</row>`;
   });
   return html`<calls>${rows}</calls>`;
 }
@@ -71,18 +113,23 @@ export function callView(data: TemplateData): SafeHtml {
     level === 0
       ? callSymbol(code)
       : html`<level data-level="${level}">${level}</level><suit data-suit="${call.getSuit()}">${callSymbol(call.getSuit())}</suit>`;
-  return html`<call data-call="${call.toString()}" aria-label="${callName(code)}">${content}</call>`;
+  // In the auction table a cell is named as the call is said; drawn alone it is an image of the call.
+  const role = data.cell === true ? "cell" : "img";
+  return html`<call data-call="${call.toString()}" role="${role}" aria-label="${spokenCall(call)}">${content}</call>`;
 }
 
 export function biddingBoxLevels(data: TemplateData): SafeHtml {
   const auction = auctionOf(data);
   const minimum = allowedOf(auction).minimum_level;
   const selectedLevel = Number(auction.getSelectedLevel() ?? 0);
-  const levels = [1, 2, 3, 4, 5, 6, 7].map((level) => {
+  const numbers = [1, 2, 3, 4, 5, 6, 7];
+  const stop = stopIndex(numbers.map((level) => ({ selected: level === selectedLevel, enabled: level >= minimum })));
+  const levels = numbers.map((level, at) => {
     const enabled = level >= minimum;
-    return html`<level data-operation="setSelectedLevel" data-level="${level}" class="${state(enabled, level === selectedLevel)}" role="button"${ariaDisabled(enabled)}>${level}</level>`;
+    const selected = level === selectedLevel;
+    return html`<level data-operation="setSelectedLevel" data-level="${level}" class="${state(enabled, selected)}" role="button" aria-label="level ${level}" aria-pressed="${String(selected)}"${ariaDisabled(enabled)}${tabStop(at === stop)}>${level}</level>`;
   });
-  return html`<levels>${levels}</levels>`;
+  return html`<levels role="group" aria-label="Level" data-roving>${levels}</levels>`;
 }
 
 const conciseStrains: readonly Strain[] = ["c", "d", "h", "s", "n"];
@@ -93,44 +140,54 @@ export function biddingBoxCalls(data: TemplateData): SafeHtml {
   const level = Number(auction.getSelectedLevel() ?? 0) || 0;
   const selectedCall = auction.getSelectedCall();
   const letters: CallCode[] = ["p", allowed.r === true ? "r" : "x", ...conciseStrains];
-  const buttons = letters.map((letter) => {
-    const strain = calls[letter].isStrain;
-    const bid = strain ? `${level}${letter}` : letter;
+  const bids = letters.map((letter) => (calls[letter].isStrain ? `${level}${letter}` : letter));
+  const stop = stopIndex(
+    letters.map((letter, at) => ({ selected: selectedCall === letter, enabled: allowed[bids[at] ?? ""] === true })),
+  );
+  const buttons = letters.map((letter, at) => {
+    const bid = bids[at] ?? letter;
     const enabled = allowed[bid] === true;
-    const name = strain && level === 0 ? callName(letter) : callName(bid);
-    return html`<call data-operation="setSelectedCall" data-call="${letter}" data-bid="${bid}" class="${state(enabled, selectedCall === letter)}" role="button" aria-label="${name}"${ariaDisabled(enabled)}><suit data-suit="${letter}">${callSymbol(letter)}</suit></call>`;
+    const selected = selectedCall === letter;
+    const name = calls[letter].isStrain && level === 0 ? callLabel(letter) : callLabel(bid);
+    return html`<call data-operation="setSelectedCall" data-call="${letter}" data-bid="${bid}" class="${state(enabled, selected)}" role="button" aria-label="${name}" aria-pressed="${String(selected)}"${ariaDisabled(enabled)}${tabStop(at === stop)}><suit data-suit="${letter}">${callSymbol(letter)}</suit></call>`;
   });
-  return html`<calls>${buttons}</calls>`;
+  return html`<calls role="group" aria-label="Call" data-roving>${buttons}</calls>`;
 }
 
 export function biddingBoxConcise(data: TemplateData): SafeHtml {
-  return html`<bidding-box class="concise"><content>${renderTemplate("auction.bidding-box.levels", data)}${renderTemplate("auction.bidding-box.calls", data)}</content></bidding-box>`;
+  return html`<bidding-box class="concise" role="group" aria-label="Bidding box"><content>${renderTemplate("auction.bidding-box.levels", data)}${renderTemplate("auction.bidding-box.calls", data)}</content></bidding-box>`;
 }
 
 export function biddingBoxFull(data: TemplateData): SafeHtml {
   const allowed = allowedOf(auctionOf(data));
-  const rows = [1, 2, 3, 4, 5, 6, 7].map((level) => {
+  const levels = [1, 2, 3, 4, 5, 6, 7];
+  const all = levels.flatMap((level) => conciseStrains.map((strain) => `${level}${strain}`));
+  const stop = all[stopIndex(all.map((bid) => ({ enabled: allowed[bid] === true })))];
+  const rows = levels.map((level) => {
     const bids = conciseStrains.map((strain) => {
       const bid = `${level}${strain}`;
       const enabled = allowed[bid] === true;
-      return html`<call data-operation="addCall" data-call="${bid}" class="${state(enabled)}" role="button" aria-label="${callName(bid)}"${ariaDisabled(enabled)}><level data-level="${level}">${level}</level><suit data-suit="${strain}">${callSymbol(strain)}</suit></call>`;
+      return html`<call data-operation="addCall" data-call="${bid}" class="${state(enabled)}" role="button" aria-label="${callLabel(bid)}"${ariaDisabled(enabled)}${tabStop(bid === stop)}><level data-level="${level}">${level}</level><suit data-suit="${strain}">${callSymbol(strain)}</suit></call>`;
     });
     return html`<row data-level="${level}">${bids}</row>`;
   });
-  return html`<bidding-box class="full"><content><calls>${rows}</calls></content></bidding-box>`;
+  return html`<bidding-box class="full" role="group" aria-label="Bids"><content><calls data-roving data-roving-columns="5">${rows}</calls></content></bidding-box>`;
 }
 
-function specialCall(operation: string, code: string, enabled: boolean, text: string): SafeHtml {
-  return html`<call data-operation="${operation}" data-call="${code}" class="${state(enabled)}" role="button"${ariaDisabled(enabled)}><suit data-suit="${code}">${text}</suit></call>`;
+function specialCall(operation: string, code: string, enabled: boolean, text: string, stop: boolean): SafeHtml {
+  return html`<call data-operation="${operation}" data-call="${code}" class="${state(enabled)}" role="button"${ariaDisabled(enabled)}${tabStop(stop)}><suit data-suit="${code}">${text}</suit></call>`;
 }
 
 export function biddingBoxSpecialCalls(data: TemplateData): SafeHtml {
   const allowed = allowedOf(auctionOf(data));
+  const doubleCode = allowed.r === true ? "r" : "x";
+  const enabled = [allowed.u === true, allowed[doubleCode] === true, allowed.p === true];
+  const stop = stopIndex(enabled.map((on) => ({ enabled: on })));
   const doubling =
-    allowed.r === true
-      ? specialCall("addCall", "r", true, "Redouble")
-      : specialCall("addCall", "x", allowed.x === true, "Double");
-  return html`<row>${specialCall("removeCall", "u", allowed.u === true, "Undo")}${doubling}${specialCall("addCall", "p", allowed.p === true, "Pass")}</row>`;
+    doubleCode === "r"
+      ? specialCall("addCall", "r", true, "Redouble", stop === 1)
+      : specialCall("addCall", "x", allowed.x === true, "Double", stop === 1);
+  return html`<row role="group" aria-label="Special calls" data-roving>${specialCall("removeCall", "u", allowed.u === true, "Undo", stop === 0)}${doubling}${specialCall("addCall", "p", allowed.p === true, "Pass", stop === 2)}</row>`;
 }
 
 export function declareAuctionViews(): void {

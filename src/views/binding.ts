@@ -6,6 +6,7 @@ import { IDManager } from "../model/library";
 import { BridgeError } from "../model/vocabulary";
 import type { SafeHtml } from "./html";
 import { html } from "./html";
+import { announce, focusItem, installKeyboard } from "./keyboard";
 import type { DrawConfig, TemplateData } from "./registry";
 import { renderTemplate } from "./registry";
 
@@ -182,8 +183,49 @@ function redraw(drawings: readonly Drawing[]): void {
       drawing.unbind();
       continue;
     }
+    const focused = focusedPlace(drawing.element);
     drawing.element.innerHTML = renderTemplate(drawing.template, drawing.parameters).markup;
+    if (focused) refocus(drawing.element, focused);
   }
+}
+
+// What identifies a control across redraws: its card slot, call, level or picker value.
+const identities = [
+  "data-card-number",
+  "data-call",
+  "data-level",
+  "data-vulnerability",
+  "data-dealer",
+  "data-scoring",
+  "data-type",
+];
+
+interface FocusedPlace {
+  readonly tag: string;
+  readonly identity: readonly [string, string] | null;
+  readonly index: number;
+}
+
+/** The focused control inside `element`, remembered so that a redraw does not drop the focus. */
+function focusedPlace(element: Element): FocusedPlace | null {
+  const active = element.ownerDocument.activeElement;
+  if (!active || active === element || !element.contains(active)) return null;
+  const name = identities.find((attribute) => active.hasAttribute(attribute));
+  const identity = name ? ([name, active.getAttribute(name) ?? ""] as const) : null;
+  const index = [...element.querySelectorAll("[tabindex]")].indexOf(active);
+  return { tag: active.tagName, identity, index };
+}
+
+/** Focuses the control that stands where the focused one stood, or its nearest neighbour. */
+function refocus(element: Element, place: FocusedPlace): void {
+  const all = [...element.querySelectorAll<HTMLElement>("[tabindex]")];
+  const same = place.identity
+    ? all.find(
+        (item) => item.tagName === place.tag && item.getAttribute(place.identity?.[0] ?? "") === place.identity?.[1],
+      )
+    : undefined;
+  const target = same ?? all[Math.min(Math.max(place.index, 0), all.length - 1)];
+  if (target) focusItem(target);
 }
 
 /**
@@ -205,6 +247,7 @@ function holdTaps(doc: Document): () => void {
     tapHolders.set(doc, holder);
     doc.addEventListener(tapEvent, holder.listener);
   }
+  installKeyboard(doc);
   holder.count++;
   let held = true;
   return () => {
@@ -229,8 +272,28 @@ function onTap(event: Event): void {
     wrapper = wrapper.parentElement?.closest("section[id]") ?? null
   ) {
     const drawing = live.get(wrapper.id);
-    if (drawing && drawing.element === wrapper && drawing.clicks) callOperation(drawing.model, marked);
+    if (drawing && drawing.element === wrapper && drawing.clicks) {
+      const place = focusedPlace(wrapper) ?? undefined;
+      callOperation(drawing.model, marked);
+      if (!place) sayChoice(wrapper, marked);
+    }
   }
+}
+
+/**
+ * A choice tapped without the focus on it (a pointer on a phone that does not focus what it taps)
+ * is said through the live region; with the focus there, the redrawn control itself says it.
+ */
+function sayChoice(wrapper: Element, tapped: Element): void {
+  if (!tapped.hasAttribute("aria-pressed")) return;
+  const name = identities.find((attribute) => tapped.hasAttribute(attribute));
+  if (!name) return;
+  const value = tapped.getAttribute(name);
+  const now = [...wrapper.querySelectorAll(`${tapped.tagName}[aria-pressed]`)].find(
+    (item) => item.getAttribute(name) === value,
+  );
+  if (now?.getAttribute("aria-pressed") !== "true") return;
+  announce(wrapper.ownerDocument, `${now.getAttribute("aria-label") ?? now.textContent ?? ""} selected`);
 }
 
 /** The element's data attributes as a map: `data-concrete-rank` gives `concreteRank`. */
