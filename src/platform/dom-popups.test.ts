@@ -46,3 +46,44 @@ test("closing a closed popup notifies nobody, and an unsubscribed listener hears
   expect(heard).toEqual([]);
   expect(seen).toEqual(["opened message-popup true"]);
 });
+
+test("an open popup takes the focus, named by its content; closing gives it back where it was", () => {
+  const outside = document.getElementById("outside") as HTMLElement;
+  outside.focus();
+  popups.open("message-popup");
+  const popup = document.getElementById("message-popup") as HTMLElement;
+  expect(document.activeElement).toBe(popup);
+  expect(popup.getAttribute("aria-labelledby")).toBe("message-popup-content");
+  popups.close("message-popup");
+  expect(document.activeElement).toBe(outside);
+});
+
+test("a popup opened over another keeps the focus inside popups until the last one closes", () => {
+  const outside = document.getElementById("outside") as HTMLElement;
+  outside.focus();
+  popups.open("loading-popup");
+  popups.open("message-popup");
+  popups.close("message-popup");
+  expect(document.activeElement).toBe(document.getElementById("loading-popup"));
+  popups.close("loading-popup");
+  expect(document.activeElement).toBe(outside);
+});
+
+test("when the place the focus came from is gone, the shown page heading takes it", () => {
+  const outside = document.getElementById("outside") as HTMLElement;
+  outside.focus();
+  popups.open("message-popup");
+  document.getElementById("all-content")!.innerHTML = '<h1 class="hide">Old</h1><h1 id="title">Vote</h1>';
+  popups.close("message-popup");
+  expect(document.activeElement?.id).toBe("title");
+});
+
+test("Escape closes a popup that has a Close control, and not the loading popup", () => {
+  popups.open("loading-popup");
+  document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+  expect(popups.isOpen("loading-popup")).toBe(true);
+  popups.close("loading-popup");
+  popups.open("message-popup");
+  document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+  expect(popups.isOpen("message-popup")).toBe(false);
+});

@@ -47,6 +47,17 @@ describe("dialogs", () => {
     expect(byId("like-popup-content").querySelector("li")?.textContent).toBe("<i>Ann</i>");
   });
 
+  test("the content stays disabled and out of reach while any dialog is open, not only the last one shown", () => {
+    app.vl.loadingDialog.show("Submitting Vote...");
+    app.vl.messageDialog.show("Error: no");
+    app.vl.loadingDialog.hide();
+    expect(disabled()).toBe(true);
+    expect(byId("all-content").inert).toBe(true);
+    app.vl.messageDialog.hide();
+    expect(disabled()).toBe(false);
+    expect(byId("all-content").inert).toBe(false);
+  });
+
   test("closing the message popup with its own Close control makes the content tappable again", () => {
     app.vl.messageDialog.show("Request Failed: Error - timeout: timeout");
     app.platform.popups.tapClose("message-popup");
