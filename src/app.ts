@@ -3,6 +3,7 @@
 import { Enums } from "./account/enums";
 import { Options } from "./account/options";
 import { User } from "./account/user";
+import { History } from "./history/history";
 import { logging, setClock, setPageAddressProvider, setRandomSource } from "./model/library";
 import type { Platform } from "./platform";
 import { type AjaxParams, makeAjax, makeAjaxPromise } from "./shell/ajax";
@@ -29,7 +30,7 @@ export interface VL {
   // The feature modules join here as they are built, each with its own class type.
   problems?: MemberData & { init(): void };
   alerts?: ScreenModule & MemberData & { loadInBackground(): void };
-  history?: ScreenModule & MemberData & { getRecentInBackground(kind: string): void };
+  history: History;
   create?: ScreenModule & MemberData;
   vote?: ScreenModule & MemberData;
   page: Page;
@@ -65,6 +66,7 @@ export function createVL(platform: Platform): VL {
   vl.ajax = makeAjax(vl);
   vl.dialog = Dialog;
   vl.taps = new TapRouter();
+  vl.history = new History(vl);
   vl.page = new Page(vl);
   vl.options = new Options(vl);
   vl.user = new User(vl);
