@@ -1,6 +1,6 @@
 // The History tab against the development server with the demo data: the voted and published lists,
 // paging and reloading by pulling, and a listed problem's results page.
-import { type APIRequestContext, type CDPSession, expect, type Page, test } from "@playwright/test";
+import { type CDPSession, expect, type Page, test } from "@playwright/test";
 import { openLoginPage, openTab, screenshot, signIn } from "./app-steps";
 import { demoPassword, demoUser, startDevServer } from "./dev-server";
 
@@ -14,38 +14,14 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-type Json = Record<string, unknown>;
-
-async function call(request: APIRequestContext, method: "GET" | "POST", suffix: string, token: string, data: Json) {
-  const url = `${server.url}/rest-api/v1/${suffix}`;
-  const headers = { authorization: `Token ${token}` };
-  const form = Object.fromEntries(Object.entries(data).map(([key, value]) => [key, String(value)]));
-  const response =
-    method === "GET" ? await request.get(url, { headers, params: form }) : await request.post(url, { headers, form });
-  const answer = (await response.json()) as Json;
-  if (answer.error) throw new Error(String(answer.message));
-  return answer;
-}
-
-const leadSuits = "cdhs";
-const leadRanks = "23456789tjqka";
-
-/** Votes on the next problem the server offers: pass on a bidding problem, the first card held on a lead one. */
-async function voteOnNextProblem(request: APIRequestContext): Promise<string> {
-  const signedIn = await request.post(`${server.url}/rest-api/v1/get-auth-token/`, {
-    form: { username: demoUser, password: demoPassword },
-  });
-  const { token } = (await signedIn.json()) as { token: string };
-  const problem = await call(request, "GET", "get-voting-problem/", token, { num_responses: 0 });
-  let answer = 37;
-  if (problem.type === "Lead") {
-    const hand = String(problem.lin_str).toLowerCase();
-    const suit = hand.match(/[shdc]/)?.[0] ?? "s";
-    const rank = hand.slice(hand.indexOf(suit) + 1).match(/[2-9tjqka]/)?.[0] ?? "2";
-    answer = 14 * leadSuits.indexOf(suit) + leadRanks.indexOf(rank);
-  }
-  await call(request, "POST", "poll-answer/", token, { slug: problem.slug, public: true, Answer: true, answer });
-  return String(problem.slug);
+/** Votes on the problem the vote tab shows: Pass on a bidding problem, the first card on a lead one. */
+async function voteOnShownProblem(page: Page): Promise<void> {
+  await expect(page.locator("#vote-page .has-voting-problems")).toBeVisible();
+  const lead = page.locator("#leadbox card.enabled");
+  if (await page.locator("#leadbox").isVisible()) await lead.first().tap();
+  else await page.locator('#biddingbox call[data-call="p"]').tap();
+  await expect(page.locator("#vote-submit-button")).toHaveClass(/enabled/);
+  await page.locator("#vote-submit-button").tap();
 }
 
 /** A finger drag on a list: down from its top or up from its bottom, past the pull threshold. */
@@ -81,19 +57,42 @@ async function touchSession(page: Page): Promise<CDPSession> {
 
 const items = (page: Page, kind: "voted" | "published") => page.locator(`#history-${kind}-list > li.history-item`);
 
-test("the voted list: the new vote on top, a second page pulled up, a reload pulled down, a results page and Back", async ({
+test("a vote lands on its results page, then on top of the voted list; paging, reloading, another results page", async ({
   page,
-  request,
 }) => {
-  const slug = await voteOnNextProblem(request);
   await openLoginPage(page, server.url);
   await signIn(page, demoUser, demoPassword);
+  await voteOnShownProblem(page);
+
+  // The results of the vote: the distribution with the member's row, Next Hand, and Back to the vote tab.
+  await expect(page.locator("#header-text")).toHaveText("Results");
+  await expect(page.locator("#loading-popup")).toBeHidden();
+  await expect(page.locator("#answers-results-votes .vote-row.mine")).toHaveCount(1);
+  await expect(page.locator("#history-next-button")).toBeVisible();
+  await expect(page.locator("#history-revote-button")).toHaveText("Re-vote");
+  const slug = await page.locator("#history-voters-button").getAttribute("data-slug");
+  expect(slug).toBeTruthy();
+  const bars = await page
+    .locator("#answers-results-votes .vote-row")
+    .evaluateAll((rows) =>
+      rows.map((row) => [
+        (row as HTMLElement).dataset.percent,
+        (row.querySelector(".vote-bar") as HTMLElement).getBoundingClientRect().width /
+          row.getBoundingClientRect().width,
+      ]),
+    );
+  for (const [percent, share] of bars) expect(Number(share)).toBeCloseTo(Number(percent) / 100, 1);
+  await page.waitForLoadState("networkidle");
+  await screenshot(page, "results-after-vote");
+  await page.locator("#back-button").tap();
+  await expect(page.locator("#vote-page")).toBeVisible();
+
   await openTab(page, "history");
   await expect(page.locator("#header-text")).toHaveText("History");
   const voted = items(page, "voted");
-  // Fourteen seeded answers and the vote just made: a full first page, the vote on top.
-  await expect(voted).toHaveCount(10);
-  await expect(voted.first()).toHaveAttribute("data-slug", slug);
+  // The first page fetched at sign-in (ten of the fourteen seeded answers), with the vote just made on top.
+  await expect(voted).toHaveCount(11);
+  await expect(voted.first()).toHaveAttribute("data-slug", slug as string);
   await page.waitForLoadState("networkidle");
   await screenshot(page, "history-voted");
 
@@ -107,9 +106,10 @@ test("the voted list: the new vote on top, a second page pulled up, a reload pul
     "Pull up to get more voted problems",
   );
 
+  // A reload asks the server afresh, which now counts the vote among the newest ten.
   await pull(page, "#history-voted-wrapper", "down");
   await expect(voted).toHaveCount(10);
-  await expect(voted.first()).toHaveAttribute("data-slug", slug);
+  await expect(voted.first()).toHaveAttribute("data-slug", slug as string);
 
   await voted.nth(2).tap();
   await expect(page.locator("#header-text")).toHaveText("Results");
@@ -117,6 +117,21 @@ test("the voted list: the new vote on top, a second page pulled up, a reload pul
   await expect(page.locator("#history-menu")).toBeHidden();
   await expect(page.locator("#history-next-button")).toBeHidden();
   await expect(page.locator("#loading-popup")).toBeHidden();
+  await expect(page.locator("#results-problem-panel #handcontainer card[data-suit]")).toHaveCount(13);
+  // A tap on the vote count brings the votes to the top, as far as the page can scroll (on a
+  // shorter screen, so that there is somewhere to scroll to).
+  await page.setViewportSize({ width: 390, height: 480 });
+  const scrollGoal = await page.evaluate(() => {
+    const container = document.getElementById("results-container") as HTMLElement;
+    const votes = document.getElementById("answers-results-votes") as HTMLElement;
+    const wanted = votes.getBoundingClientRect().top - container.getBoundingClientRect().top + container.scrollTop;
+    return Math.min(wanted, container.scrollHeight - container.clientHeight);
+  });
+  expect(scrollGoal).toBeGreaterThan(100);
+  await page.locator("#votes-box").tap();
+  const scrolled = await page.locator("#results-container").evaluate((element) => element.scrollTop);
+  expect(Math.abs(scrolled - scrollGoal)).toBeLessThan(2);
+  await page.setViewportSize({ width: 390, height: 844 });
   await page.locator("#back-button").tap();
   await expect(page.locator("#history-voted-page")).toBeVisible();
   await expect(page.locator("#history-menu")).toBeVisible();
@@ -126,6 +141,12 @@ test("the voted list: the new vote on top, a second page pulled up, a reload pul
 test("the published list: the demo member's own problems, reloaded by a pull, and a results page", async ({ page }) => {
   await openLoginPage(page, server.url);
   await signIn(page, demoUser, demoPassword);
+  // The pulls' requests; the sign-in's own fetch went before this listens.
+  const starts: string[] = [];
+  page.on("request", (request) => {
+    const address = new URL(request.url());
+    if (address.pathname.endsWith("/get-recent-published/")) starts.push(address.searchParams.get("start") ?? "");
+  });
   await openTab(page, "history");
   await page.locator('#history-menu [data-section="history-published-page"]').tap();
   const published = items(page, "published");
@@ -139,11 +160,13 @@ test("the published list: the demo member's own problems, reloaded by a pull, an
     "Pull down to reload published problems",
   );
   await expect(published).toHaveCount(6);
+  await expect.poll(() => starts).toEqual(["0"]);
   await pull(page, "#history-published-wrapper", "up");
   await expect(page.locator("#history-published-wrapper .pull-up .pull-label")).toHaveText(
     "Pull up to get more published problems",
   );
   await expect(published).toHaveCount(6);
+  await expect.poll(() => starts).toEqual(["0", "6"]);
 
   await published.first().tap();
   await expect(page.locator("#header-text")).toHaveText("Results");
