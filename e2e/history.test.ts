@@ -95,6 +95,13 @@ test("a vote lands on its results page, then on top of the voted list; paging, r
   await expect(voted.first()).toHaveAttribute("data-slug", slug as string);
   await page.waitForLoadState("networkidle");
   await screenshot(page, "history-voted");
+  // Even on a 320 px phone each hand reads on one line beside the answer.
+  await page.setViewportSize({ width: 320, height: 844 });
+  const handHeights = await page
+    .locator("#history-voted-list .history-hand")
+    .evaluateAll((hands) => hands.map((hand) => hand.getBoundingClientRect().height));
+  expect(Math.max(...handHeights)).toBeLessThan(30);
+  await page.setViewportSize({ width: 390, height: 844 });
 
   await pull(page, "#history-voted-wrapper", "up");
   await expect(voted).toHaveCount(15);
