@@ -68,6 +68,10 @@ export class History implements ScreenModule, MemberData {
     return this.results.getVotesHTML(data);
   }
 
+  updateComments(data: ProblemRecord): Promise<void> {
+    return this.results.updateComments(data);
+  }
+
   get problemShown(): ProblemRecord | null {
     return this.results.problemShown;
   }

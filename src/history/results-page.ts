@@ -106,7 +106,9 @@ export class ResultsPage {
     if (revote) revote.textContent = voted ? "Re-vote" : "Vote";
     const container = document.getElementById("results-container");
     if (container) container.scrollTop = 0;
-    void this.updateComments(data).finally(() => vl.loadingDialog.hide());
+    // The loading text goes once the comments are drawn, or could not be.
+    const hide = () => vl.loadingDialog.hide();
+    void this.updateComments(data).then(hide, hide);
   }
 
   /** The problem panel, drawn the results page's way; a record the model refuses says why in its note. */
@@ -119,7 +121,7 @@ export class ResultsPage {
     else showRefusedProblem(this.vl, panel, record, built.message);
   }
 
-  /** The comments section; resolves once it is drawn. */
+  /** The comments section (drawn by the discussion's own code once it joins); resolves once it is drawn. */
   updateComments(_data: ProblemRecord): Promise<void> {
     const comments = document.getElementById("answers-results-comments");
     if (comments) comments.replaceChildren();
