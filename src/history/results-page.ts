@@ -12,7 +12,6 @@ import type { HistoryLists } from "./history-lists";
 import { isProblemRecord } from "./records";
 
 export const resultsSection = "history-results-page";
-export const votersSection = "history-responses-page";
 
 /** Back targets that open another tab rather than a history list. */
 const otherTabs = new Set(["vote-page", "alerts-page"]);
@@ -31,7 +30,7 @@ function number(value: unknown): number {
 }
 
 /** A bar's length in percent of the row, kept within the row. */
-export function barLength(percent: unknown): number {
+function barLength(percent: unknown): number {
   return Math.min(100, Math.max(0, number(percent)));
 }
 
