@@ -150,7 +150,7 @@ test("the first problem shows at once after sign-in; member text runs nothing; a
   const sent = page.waitForRequest((request) => request.url().endsWith("/poll-answer/"));
   await voteButton(page).tap();
   expect((await sent).postData()).toBe(
-    "public=true&slug=" + (await slugOf(sent)) + "&num_responses=3&exclude_default_avatars=true&Answer=true&answer=8",
+    `public=true&slug=${await slugOf(sent)}&num_responses=3&exclude_default_avatars=true&Answer=true&answer=8`,
   );
   await expect(header(page)).toHaveText("Results");
   await expect(page.locator("#history-next-button")).toBeVisible();
