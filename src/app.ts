@@ -3,6 +3,7 @@
 import { Enums } from "./account/enums";
 import { Options } from "./account/options";
 import { User } from "./account/user";
+import { History } from "./history/history";
 import { logging, setClock, setPageAddressProvider, setRandomSource } from "./model/library";
 import type { Platform } from "./platform";
 import type { ProblemRecord } from "./problems/problem-record";
@@ -35,11 +36,7 @@ export interface VL {
   // The feature modules join here as they are built, each with its own class type.
   problems: Problems;
   alerts?: ScreenModule & MemberData & { loadInBackground(): void };
-  history?: ScreenModule &
-    MemberData & {
-      getRecentInBackground(kind: string): void;
-      addProblem?(pollType: string, problem: ProblemRecord): void;
-    };
+  history: History;
   create?: ScreenModule & MemberData;
   vote: VoteScreen;
   page: Page;
@@ -79,6 +76,7 @@ export function createVL(platform: Platform): VL {
   vl.dialog = Dialog;
   vl.taps = new TapRouter();
   vl.problems = new Problems(vl);
+  vl.history = new History(vl);
   vl.vote = new VoteScreen(vl);
   vl.page = new Page(vl);
   vl.options = new Options(vl);
