@@ -114,10 +114,8 @@ export class ResultsPage {
   private drawPanel(_data: HistoryProblem): void {}
 
   /** The comments section; resolves once it is drawn. */
-  updateComments(_data: HistoryProblem): Promise<void> {
-    const comments = document.getElementById("answers-results-comments");
-    if (comments) comments.replaceChildren();
-    return Promise.resolve();
+  updateComments(data: HistoryProblem): Promise<void> {
+    return this.vl.history.updateComments(data);
   }
 
   /** The distribution as the server sent it: one row per answer, in its order, with its own figures. */
