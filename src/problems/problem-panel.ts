@@ -124,7 +124,7 @@ export function dealFromRecord(record: ProblemRecord): ProblemDeal {
     let notice = "";
     if (isLeadProblem(record)) {
       // Without a declarer no turn puts South on lead; the table stays as recorded.
-      if (auction.getContract().getDeclarer() === undefined) notice = noDeclarerNotice;
+      if (!auction.isComplete() || auction.getContract().getDeclarer() === undefined) notice = noDeclarerNotice;
       else
         for (let turns = 0; turns < 4 && auction.getContract().getDeclarer() !== "e"; turns++) deal.rotateClockwise();
     } else {

@@ -204,8 +204,7 @@ export class VoteScreen {
     const ids = vl.utils.getCommentIDs(answer);
     vl.likes.getLikes(ids);
     vl.flags.getFlags(ids);
-    if (vl.history?.addProblem) vl.history.addProblem("voted", answer);
-    else vl.problems.update(answer, true);
+    vl.history.addProblem("voted", answer);
     vl.problems.clearResponses(answer.slug);
     vl.problems.getNewVotingProblem();
     if (afterVoting === "next") {
