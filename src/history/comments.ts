@@ -1,15 +1,13 @@
 import type { VL } from "../app";
+import type { ProblemRecord, CommentRecord as StoredComment } from "../problems/problem-record";
 import type { FlagRecord } from "../social/flags";
 import type { MemberSummary } from "../social/member-summary";
 import { html, type SafeHtml } from "../views";
 import { commentBodyHTML, relativeTime } from "./comments-markup";
-import type { HistoryProblem } from "./records";
 import type { ResultsPage } from "./results-page";
 
 /** A comment or a reply as the server sends it; `time` in milliseconds since the epoch. */
-export interface CommentRecord {
-  id: number | string;
-  user?: MemberSummary;
+export interface CommentRecord extends StoredComment {
   text?: string;
   time?: number;
   replies?: CommentRecord[];
@@ -57,7 +55,7 @@ function repliesOf(comment: CommentRecord): CommentRecord[] {
   return Array.isArray(comment.replies) ? comment.replies.filter(isRecord) : [];
 }
 
-function hasAnswered(record: HistoryProblem): boolean {
+function hasAnswered(record: ProblemRecord): boolean {
   return record.my_answer !== undefined && record.my_answer !== null;
 }
 
@@ -105,7 +103,7 @@ export class Comments {
     }
   }
 
-  private get shown(): HistoryProblem | null {
+  private get shown(): ProblemRecord | null {
     return this.results.problemShown;
   }
 
@@ -375,7 +373,7 @@ ${others ? html`${this.getLikeHTML(known.likes.get(id), id)}${this.getFlagHTML(f
    */
   private takeComments(slug: string, comments: CommentsObject): void {
     const problems = this.vl.problems;
-    for (const record of new Set([this.shown, problems.get(slug) as HistoryProblem | undefined])) {
+    for (const record of new Set([this.shown, problems.get(slug)])) {
       if (!record || record.slug !== slug) continue;
       record.comments = comments;
       if (typeof comments.num_comments === "number") record.num_comments = comments.num_comments;
@@ -397,10 +395,10 @@ ${others ? html`${this.getLikeHTML(known.likes.get(id), id)}${this.getFlagHTML(f
         const comments = this.changedWhileFetching.get(slug);
         this.changedWhileFetching.delete(slug);
         if (comments) {
-          (full as HistoryProblem).comments = comments;
+          full.comments = comments;
           if (typeof comments.num_comments === "number") full.num_comments = comments.num_comments;
         }
-        if (this.shown?.slug === slug) this.results.problemShown = full as HistoryProblem;
+        if (this.shown?.slug === slug) this.results.problemShown = full;
       },
       () => this.changedWhileFetching.delete(slug),
     );

@@ -1,8 +1,8 @@
 import type { Params, VL } from "../app";
+import type { ProblemRecord } from "../problems/problem-record";
 import type { MemberData, ScreenModule } from "../shell/module";
 import { Comments, type WithComments } from "./comments";
 import { HistoryLists, type PollType } from "./history-lists";
-import type { HistoryProblem } from "./records";
 import { ResultsPage } from "./results-page";
 import { VotersPage } from "./voters";
 
@@ -44,7 +44,7 @@ export class History implements ScreenModule, MemberData {
     this.lists.getRecent(pollType, disableLoadingMessage);
   }
 
-  addProblem(pollType: PollType, problem: HistoryProblem): void {
+  addProblem(pollType: PollType, problem: ProblemRecord): void {
     this.lists.addProblem(pollType, problem);
   }
 
@@ -64,15 +64,15 @@ export class History implements ScreenModule, MemberData {
     this.lists.disableScrollers();
   }
 
-  loadProblem(slug: string, backPage: string, data?: HistoryProblem, pollType?: PollType): void {
+  loadProblem(slug: string, backPage: string, data?: ProblemRecord, pollType?: PollType): void {
     this.results.loadProblem(slug, backPage, data, pollType);
   }
 
-  showProblem(data: HistoryProblem, pollType?: PollType): void {
+  showProblem(data: ProblemRecord, pollType?: PollType): void {
     this.results.showProblem(data, pollType);
   }
 
-  getVotesHTML(data: HistoryProblem) {
+  getVotesHTML(data: ProblemRecord) {
     return this.results.getVotesHTML(data);
   }
 
@@ -88,7 +88,7 @@ export class History implements ScreenModule, MemberData {
     this.voters.loadResponses(slug, backPage, pollType);
   }
 
-  get problemShown(): HistoryProblem | null {
+  get problemShown(): ProblemRecord | null {
     return this.results.problemShown;
   }
 

@@ -1,7 +1,7 @@
 import type { Params, VL } from "../app";
+import { type AnswerEntry, isLeadProblem } from "../problems/problem-record";
 import { errorText } from "../shell/deferred";
 import { getBidHTML, getCardHTML, html } from "../views";
-import { type AnswerEntry, isBidding } from "./records";
 import { resultsSection, votersSection } from "./results-page";
 
 const answerSectionPrefix = "history-response-page-";
@@ -61,7 +61,7 @@ export class VotersPage {
     vl.page.showBack(resultsSection, { animated: true, slug, "poll-type": pollType ?? "", back: backPage });
     document.getElementById("history-menu")?.classList.add("hide");
     const record = vl.problems.get(slug);
-    const answers = Array.isArray(record?.all_answers) ? (record.all_answers as AnswerEntry[]) : [];
+    const answers: AnswerEntry[] = Array.isArray(record?.all_answers) ? record.all_answers : [];
     this.numResponseSections = answers.length;
     this.currentResponseSection = 0;
     if (!record || answers.length === 0) {
@@ -69,7 +69,7 @@ export class VotersPage {
       sections.replaceChildren();
       return;
     }
-    const bidding = isBidding(record);
+    const bidding = !isLeadProblem(record);
     const mine = record.my_answer?.answer;
     menu.innerHTML = answers
       .map((entry, position) => {

@@ -9,7 +9,10 @@ function parse(markup: string): HTMLElement {
 }
 
 /** Where a page's screen puts the shared problem panel when it loads. */
-const panelPlaces: Record<string, [string, PanelScreen]> = { vote: ["#vote-problem-panel", "vote"] };
+const panelPlaces: Record<string, [string, PanelScreen]> = {
+  vote: ["#vote-problem-panel", "vote"],
+  history: ["#results-problem-panel", "results"],
+};
 
 /** A page's template as its screen shows it, the shared problem panel in place. */
 function parsePage(page: string): HTMLElement {
