@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
+import type { ProblemRecord as HistoryProblem } from "../problems/problem-record";
 import {
   byId,
   messageText,
@@ -14,7 +15,6 @@ import { comment, commentsObject, member } from "../testing/comment-records";
 import type { FakeRequest } from "../testing/fake-server";
 import { listedProblem } from "../testing/history-records";
 import type { CommentRecord } from "./comments";
-import type { HistoryProblem } from "./records";
 
 let app: TestApp;
 let now: number;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
+import type { AnswerEntry, ProblemRecord as HistoryProblem } from "../problems/problem-record";
 import {
   byId,
   isHidden,
@@ -11,7 +12,6 @@ import {
   tap,
 } from "../testing/app-harness";
 import { listedProblem } from "../testing/history-records";
-import type { AnswerEntry, HistoryProblem } from "./records";
 
 let app: TestApp;
 beforeEach(async () => {
