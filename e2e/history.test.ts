@@ -95,6 +95,13 @@ test("a vote lands on its results page, then on top of the voted list; paging, r
   await expect(voted.first()).toHaveAttribute("data-slug", slug as string);
   await page.waitForLoadState("networkidle");
   await screenshot(page, "history-voted");
+  // Even on a 320 px phone each hand reads on one line beside the answer.
+  await page.setViewportSize({ width: 320, height: 844 });
+  const handHeights = await page
+    .locator("#history-voted-list .history-hand")
+    .evaluateAll((hands) => hands.map((hand) => hand.getBoundingClientRect().height));
+  expect(Math.max(...handHeights)).toBeLessThan(30);
+  await page.setViewportSize({ width: 390, height: 844 });
 
   await pull(page, "#history-voted-wrapper", "up");
   await expect(voted).toHaveCount(15);
@@ -138,7 +145,9 @@ test("a vote lands on its results page, then on top of the voted list; paging, r
   await expect(page.locator("#back-button")).toBeHidden();
 });
 
-test("the published list: the demo member's own problems, reloaded by a pull, and a results page", async ({ page }) => {
+test("the published list: the demo member's own problems, reloaded and paged by pulls, and one offered for a vote", async ({
+  page,
+}) => {
   await openLoginPage(page, server.url);
   await signIn(page, demoUser, demoPassword);
   // The pulls' requests; the sign-in's own fetch went before this listens.
@@ -168,9 +177,20 @@ test("the published list: the demo member's own problems, reloaded by a pull, an
   await expect(published).toHaveCount(6);
   await expect.poll(() => starts).toEqual(["0", "6"]);
 
+  // The member's own problem, not voted on: no distribution and no Voters, and Vote leads to voting on it.
+  const slug = await published.first().getAttribute("data-slug");
   await published.first().tap();
   await expect(page.locator("#header-text")).toHaveText("Results");
+  await expect(page.locator("#answers-results-votes")).toHaveText(
+    "You have to vote on this problem before you can see the comments and how others voted.",
+  );
+  await expect(page.locator("#history-voters-button")).toBeHidden();
+  await expect(page.locator("#history-revote-button")).toHaveText("Vote");
   await page.locator("#back-button").tap();
   await expect(page.locator("#history-published-page")).toBeVisible();
   await expect(page.locator('#history-menu [data-section="history-published-page"]')).toHaveClass(/selected/);
+  await published.first().tap();
+  await page.locator("#history-revote-button").tap();
+  await expect(page.locator("#vote-page .has-voting-problems")).toBeVisible();
+  await expect(page.locator("#skip-submit-button")).toHaveAttribute("data-slug", slug as string);
 });

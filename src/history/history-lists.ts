@@ -10,10 +10,6 @@ import { abstainAnswer, isProblemRecord } from "./records";
 export const pollTypes = ["voted", "published"] as const;
 export type PollType = (typeof pollTypes)[number];
 
-export function isPollType(value: unknown): value is PollType {
-  return value === "voted" || value === "published";
-}
-
 interface ListKind {
   section: string;
   suffix: string;

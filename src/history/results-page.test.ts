@@ -163,10 +163,13 @@ describe("the way in and out", () => {
     ]);
   });
 
-  test("the loading text stays until the comments are drawn", async () => {
+  test.each([
+    ["drawn", true],
+    ["failed to draw", false],
+  ])("the loading text stays until the comments are %s", async (_name, succeeds) => {
     let drawn!: () => void;
-    const comments = new Promise<void>((resolve) => {
-      drawn = resolve;
+    const comments = new Promise<void>((resolve, reject) => {
+      drawn = succeeds ? resolve : () => reject(new Error("no comments"));
     });
     app.vl.history.results.updateComments = () => comments;
     app.vl.page.show("history", undefined, true);

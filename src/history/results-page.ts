@@ -12,7 +12,6 @@ import type { HistoryLists } from "./history-lists";
 import { isProblemRecord } from "./records";
 
 export const resultsSection = "history-results-page";
-export const votersSection = "history-responses-page";
 
 /** Back targets that open another tab rather than a history list. */
 const otherTabs = new Set(["vote-page", "alerts-page"]);
@@ -31,7 +30,7 @@ function number(value: unknown): number {
 }
 
 /** A bar's length in percent of the row, kept within the row. */
-export function barLength(percent: unknown): number {
+function barLength(percent: unknown): number {
   return Math.min(100, Math.max(0, number(percent)));
 }
 
@@ -106,7 +105,9 @@ export class ResultsPage {
     if (revote) revote.textContent = voted ? "Re-vote" : "Vote";
     const container = document.getElementById("results-container");
     if (container) container.scrollTop = 0;
-    void this.updateComments(data).finally(() => vl.loadingDialog.hide());
+    // The loading text goes once the comments are drawn, or could not be.
+    const hide = () => vl.loadingDialog.hide();
+    void this.updateComments(data).then(hide, hide);
   }
 
   /** The problem panel, drawn the results page's way; a record the model refuses says why in its note. */
