@@ -2,7 +2,9 @@ import type { Params, VL } from "../app";
 import { type AnswerEntry, isLeadProblem } from "../problems/problem-record";
 import { errorText } from "../shell/deferred";
 import { getBidHTML, getCardHTML, html } from "../views";
-import { resultsSection, votersSection } from "./results-page";
+import { resultsSection } from "./results-page";
+
+export const votersSection = "history-responses-page";
 
 const answerSectionPrefix = "history-response-page-";
 
