@@ -1,8 +1,10 @@
 import type { Params, VL } from "../app";
 import type { ProblemRecord } from "../problems/problem-record";
 import type { MemberData, ScreenModule } from "../shell/module";
+import { Comments, type WithComments } from "./comments";
 import { HistoryLists, type PollType } from "./history-lists";
 import { ResultsPage } from "./results-page";
+import { VotersPage } from "./voters";
 
 export type { PollType } from "./history-lists";
 
@@ -13,15 +15,21 @@ export type { PollType } from "./history-lists";
 export class History implements ScreenModule, MemberData {
   readonly lists: HistoryLists;
   readonly results: ResultsPage;
+  readonly comments: Comments;
+  readonly voters: VotersPage;
 
   constructor(vl: VL) {
     this.lists = new HistoryLists(vl);
     this.results = new ResultsPage(vl, this.lists);
+    this.comments = new Comments(vl, this.results);
+    this.voters = new VotersPage(vl);
   }
 
   init(): void {
     this.lists.init();
     this.results.init();
+    this.comments.init();
+    this.voters.init();
   }
 
   load(params?: Params): void {
@@ -68,8 +76,16 @@ export class History implements ScreenModule, MemberData {
     return this.results.getVotesHTML(data);
   }
 
-  updateComments(data: ProblemRecord): Promise<void> {
-    return this.results.updateComments(data);
+  updateComments(data: WithComments): Promise<void> {
+    return this.comments.updateComments(data);
+  }
+
+  showComments(): Promise<void> {
+    return this.comments.showComments();
+  }
+
+  loadResponses(slug: string, backPage: string, pollType?: PollType): void {
+    this.voters.loadResponses(slug, backPage, pollType);
   }
 
   get problemShown(): ProblemRecord | null {

@@ -193,6 +193,8 @@ describe("the panel and the stored record", () => {
         auction: "1SPPP",
         num_answers: 9,
         num_comments: 3,
+        // A list page's record carries the count in its comments object too; the comments redraw sets it from there.
+        comments: { num_comments: 3, nested_comments: [] },
         author: { name: "Poser", avatar: "/media/avatars/poser.png", has_avatar: true },
         description: "Lead <i>now</i> vs 1!s",
       }),

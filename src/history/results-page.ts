@@ -120,11 +120,9 @@ export class ResultsPage {
     else showRefusedProblem(this.vl, panel, record, built.message);
   }
 
-  /** The comments section (drawn by the discussion's own code once it joins); resolves once it is drawn. */
-  updateComments(_data: ProblemRecord): Promise<void> {
-    const comments = document.getElementById("answers-results-comments");
-    if (comments) comments.replaceChildren();
-    return Promise.resolve();
+  /** The comments section; resolves once it is drawn. */
+  updateComments(data: ProblemRecord): Promise<void> {
+    return this.vl.history.updateComments(data);
   }
 
   /** The distribution as the server sent it: one row per answer, in its order, with its own figures. */
