@@ -3,6 +3,7 @@
 import { Enums } from "./account/enums";
 import { Options } from "./account/options";
 import { User } from "./account/user";
+import { Alerts } from "./alerts/alerts";
 import { logging, setClock, setPageAddressProvider, setRandomSource } from "./model/library";
 import type { Platform } from "./platform";
 import { type AjaxParams, makeAjax, makeAjaxPromise } from "./shell/ajax";
@@ -28,7 +29,7 @@ export interface VL {
   taps: TapRouter;
   // The feature modules join here as they are built, each with its own class type.
   problems?: MemberData & { init(): void };
-  alerts?: ScreenModule & MemberData & { loadInBackground(): void };
+  alerts: Alerts;
   history?: ScreenModule & MemberData & { getRecentInBackground(kind: string): void };
   create?: ScreenModule & MemberData;
   vote?: ScreenModule & MemberData;
@@ -65,6 +66,7 @@ export function createVL(platform: Platform): VL {
   vl.ajax = makeAjax(vl);
   vl.dialog = Dialog;
   vl.taps = new TapRouter();
+  vl.alerts = new Alerts(vl);
   vl.page = new Page(vl);
   vl.options = new Options(vl);
   vl.user = new User(vl);
