@@ -92,7 +92,8 @@ export class Alerts {
       this.show();
       return;
     }
-    const showsLoading = !disableLoadingMessage;
+    // A page that has already arrived is drawn without flashing the dialog.
+    const showsLoading = !disableLoadingMessage && !ready.settled;
     if (showsLoading) this.vl.loadingDialog.show("Getting Alerts...");
     this.waitFor(ready, showsLoading);
   }
