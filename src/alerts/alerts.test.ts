@@ -78,7 +78,7 @@ describe("pages of alerts", () => {
       "alert clickable no-problem",
       "alert clickable",
     ]);
-    expect((rows[0]?.querySelector(".alert-avatar") as HTMLElement).style.backgroundImage).toBe(
+    expect(byId("alerts-list").querySelector<HTMLElement>(".alert-avatar")?.style.backgroundImage).toBe(
       'url("/media/avatars/m1.png")',
     );
     expect(rows[0]?.querySelector(".name-alert")?.textContent).toBe("Member 1");
