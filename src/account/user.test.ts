@@ -165,6 +165,7 @@ describe("completed sign-in", () => {
     wrap(vl.page, "show");
     const later = vl as unknown as Record<string, unknown>;
     later.problems = {
+      votingProblem1: vl.Promise(),
       init: () => {
         steps.push("problems.init");
         vl.ajax({ urlSuffix: "get-voting-problem/" });
@@ -176,7 +177,7 @@ describe("completed sign-in", () => {
       load() {},
       getRecentInBackground: (kind: string) => steps.push(`history.getRecentInBackground ${kind}`),
     };
-    await signIn(app, ann, "fresh");
+    await signIn(app, ann, "fresh", "open");
     expect(steps).toEqual([
       "updateProfile [object Object]",
       "options.init",

@@ -1,8 +1,8 @@
 import type { Params, VL } from "../app";
 import type { Scroller } from "../platform/scroller";
+import type { ProblemRecord } from "../problems/problem-record";
 import type { Deferred } from "../shell/deferred";
 import { errorText } from "../shell/deferred";
-import type { CommentsHolder } from "../shell/utils";
 import { html, trusted } from "../views/html";
 import { blurbHTML } from "./blurb";
 
@@ -19,24 +19,6 @@ export interface AlertsAnswer {
   alerts: AlertRecord[];
   has_more: boolean;
 }
-
-/** What opening an alert reads of a problem record. */
-export interface AlertProblem extends CommentsHolder {
-  slug: string;
-  my_answer?: unknown;
-}
-
-type CommentId = number | string;
-
-/** The neighbours an alert's tap reaches, as far as it uses them. */
-type Neighbours = VL & {
-  problems?: {
-    get(slug: string): AlertProblem | null | undefined;
-    update(record: AlertProblem, force?: boolean): void;
-  };
-  likes?: { getLikes(ids: CommentId[]): unknown };
-  flags?: { getFlags(ids: CommentId[]): unknown };
-};
 
 /** Alerts are asked for ten at a time: `end` is the last one wanted, counted from 0. */
 const pageSpan = 9;
@@ -184,14 +166,14 @@ export class Alerts {
 
   /** Opens an alert's problem: from the store at once, or fetched with its comments. */
   openProblem(slug: string): void {
-    const vl = this.vl as Neighbours;
-    const held = vl.problems?.get(slug);
+    const vl = this.vl;
+    const held = vl.problems.get(slug);
     if (held) {
       this.openRecord(held);
       return;
     }
     const failed = (message: string) => vl.messageDialog.show(`Request Failed: ${message}`);
-    vl.ajax<AlertProblem>({
+    vl.ajax<ProblemRecord>({
       urlSuffix: "get-voting-problem/",
       data: { num_responses: 3, exclude_default_avatars: true, get_comments: true, slug },
       loadingMessage: "Getting Problem Details...",
@@ -200,11 +182,11 @@ export class Alerts {
           failed("the server sent no problem");
           return;
         }
-        vl.problems?.update(record, true);
+        vl.problems.update(record, true);
         const ids = vl.utils.getCommentIDs(record);
-        vl.likes?.getLikes(ids);
-        vl.flags?.getFlags(ids);
-        this.openRecord(vl.problems?.get(record.slug) ?? record);
+        vl.likes.getLikes(ids);
+        vl.flags.getFlags(ids);
+        this.openRecord(vl.problems.get(record.slug) ?? record);
       },
       errorCallback: failed,
       failedCallback: failed,
@@ -212,7 +194,7 @@ export class Alerts {
   }
 
   /** The results page when the member has answered the problem, the vote screen with it otherwise. */
-  private openRecord(record: AlertProblem): void {
+  private openRecord(record: ProblemRecord): void {
     const page = this.vl.page;
     if (record.my_answer) {
       page.show("history", undefined, true);
