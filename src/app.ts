@@ -4,9 +4,9 @@ import { Enums } from "./account/enums";
 import { Options } from "./account/options";
 import { User } from "./account/user";
 import { Alerts } from "./alerts/alerts";
+import { History } from "./history/history";
 import { logging, setClock, setPageAddressProvider, setRandomSource } from "./model/library";
 import type { Platform } from "./platform";
-import type { ProblemRecord } from "./problems/problem-record";
 import { Problems } from "./problems/problem-store";
 import { VoteScreen } from "./problems/vote-screen";
 import { type AjaxParams, makeAjax, makeAjaxPromise } from "./shell/ajax";
@@ -36,11 +36,7 @@ export interface VL {
   // The feature modules join here as they are built, each with its own class type.
   problems: Problems;
   alerts: Alerts;
-  history?: ScreenModule &
-    MemberData & {
-      getRecentInBackground(kind: string): void;
-      addProblem?(pollType: string, problem: ProblemRecord): void;
-    };
+  history: History;
   create?: ScreenModule & MemberData;
   vote: VoteScreen;
   page: Page;
@@ -81,6 +77,7 @@ export function createVL(platform: Platform): VL {
   vl.taps = new TapRouter();
   vl.problems = new Problems(vl);
   vl.alerts = new Alerts(vl);
+  vl.history = new History(vl);
   vl.vote = new VoteScreen(vl);
   vl.page = new Page(vl);
   vl.options = new Options(vl);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import type { Params } from "../app";
+import type { ProblemRecord } from "../problems/problem-record";
 import {
   byId,
   isHidden,
@@ -12,7 +12,7 @@ import {
   tap,
 } from "../testing/app-harness";
 import type { FakeRequest } from "../testing/fake-server";
-import type { AlertProblem, AlertRecord } from "./alerts";
+import type { AlertRecord } from "./alerts";
 
 const ann = profileOf("ann");
 
@@ -221,76 +221,85 @@ describe("members", () => {
   });
 });
 
-/** A stand-in problem store and likes and flags stores on the app, recording what they are asked. */
-function withStores(app: TestApp, held: AlertProblem[] = []) {
-  const records = new Map(held.map((record) => [record.slug, record]));
-  const asked = { updates: [] as [string, boolean | undefined][], likes: [] as unknown[], flags: [] as unknown[] };
-  Object.assign(app.vl, {
-    problems: {
-      init() {},
-      forgetMember() {},
-      get: (slug: string) => records.get(slug),
-      update(record: AlertProblem, force?: boolean) {
-        asked.updates.push([record.slug, force]);
-        records.set(record.slug, record);
-      },
-    },
-    likes: { getLikes: (ids: unknown) => asked.likes.push(ids) },
-    flags: { getFlags: (ids: unknown) => asked.flags.push(ids) },
-  });
-  return asked;
-}
-
-/** Where the tap led: the page shown, whether its callback ran, and the results section's parameters. */
-function watchPages(app: TestApp) {
-  const seen: { vote: Params[]; results: Params[] } = { vote: [], results: [] };
-  app.vl.page.pageLoadedCallbacks.vote = (params) => seen.vote.push(params ?? {});
-  app.vl.page.pageLoadedCallbacks.history = () => {
-    throw new Error("the history screen's own load must not run");
-  };
-  app.vl.page.registerSectionChangeCallback("history-results-page", (_, params) => seen.results.push(params));
-  return seen;
-}
-
 const row = (slug: string) => byId("alerts-list").querySelector(`[data-slug="${slug}"]`) as Element;
 
-const answered: AlertProblem = { slug: "p1", my_answer: { answer: "2h", percent: 40 } };
-const open: AlertProblem = { slug: "p1" };
+/** A problem as "get-voting-problem/" sends it, answered by the member with 2H unless told otherwise. */
+function problem(extra: Partial<ProblemRecord> = {}): ProblemRecord {
+  return {
+    slug: "p1",
+    type: "Bidding",
+    lin_str: "SAK5HQJ32DK87CT96",
+    dealer: "n",
+    vulnerability: "-",
+    auction: "1S",
+    scoring: "KO",
+    description: "About p1",
+    author: { name: "Author of p1", avatar: "/media/avatars/p1.png" },
+    num_answers: 4,
+    num_comments: 0,
+    my_answer: { answer: "2h", percent: 50 },
+    all_answers: [{ text: "2h", count: 2, percent: 50 }],
+    comments: { num_comments: 0, nested_comments: [] },
+    ...extra,
+  };
+}
+const answered = problem;
+const notAnswered = (extra: Partial<ProblemRecord> = {}) => {
+  const { my_answer: _, ...record } = problem(extra);
+  return record;
+};
+
+const shownSections = () =>
+  [...document.querySelectorAll<HTMLElement>('#content [data-role="section"]')]
+    .filter((section) => !section.classList.contains("hide"))
+    .map((section) => section.dataset.name);
+
+/**
+ * Where a tap led: the results page of the answered problem, with Back to the alerts, or the vote
+ * screen with the problem. Neither the history lists nor a voting slot were fetched for it; the
+ * results page starts only its own fetch of the full record.
+ */
+function expectOpened(app: TestApp, page: "history" | "vote", requestsBefore: number): void {
+  expect(app.vl.page.activeTab).toBe(page);
+  const sent = app.server.requests.slice(requestsBefore).filter((r) => /^get-(recent-|voting-problem)/.test(r.suffix));
+  if (page === "vote") {
+    expect(sent).toEqual([]);
+    expect(byId("description").textContent).toBe("About p1");
+    return;
+  }
+  expect(sent.map((r) => [r.suffix, r.params])).toEqual([
+    ["get-voting-problem/", { slug: "p1", get_comments: "true" }],
+  ]);
+  expect(shownSections()).toEqual(["history-results-page"]);
+  expect(byId("history-revote-button").textContent).toBe("Re-vote");
+  expect(isHidden("back-button")).toBe(false);
+  expect(byId("back-button").dataset.section).toBe("alerts-page");
+}
 
 describe("tapping an alert", () => {
   test.each([
-    ["answered: the results page, back to alerts", answered, "history"],
-    ["not answered: the vote screen with that problem", open, "vote"],
-  ])("a problem already held opens at once, with no request: %s", async (_, record, page) => {
+    ["answered: the results page, whose Back rebuilds the alerts", answered(), "history"],
+    ["not answered: the vote screen with that problem", notAnswered(), "vote"],
+  ] as const)("a problem already in the store opens at once, with no request of its own: %s", async (_, record, page) => {
     const app = await withFirstPage(3);
-    withStores(app, [record]);
-    const seen = watchPages(app);
+    app.vl.problems.update(record);
     const before = app.server.requests.length;
     tap(row("p1").querySelector(".alert-text") as Element);
-    expect(app.server.requests.length).toBe(before);
-    expect(app.vl.page.activeTab).toBe(page);
+    await settle();
+    expectOpened(app, page, before);
     if (page === "history") {
-      expect(seen.results).toEqual([{ slug: "p1", back: "alerts-page", data: record }]);
-      expect(seen.results[0]?.data).toBe(record);
-      expect(seen.vote).toEqual([]);
-    } else {
-      expect(seen.vote).toEqual([{ problem: record }]);
-      expect(seen.vote[0]?.problem).toBe(record);
-      expect(seen.results).toEqual([]);
+      tap("back-button");
+      expect(app.vl.page.activeTab).toBe("alerts");
+      expect(rowSlugs()).toEqual(["p0", "p1", "p2"]);
+      expect(app.server.all("get-alerts/")).toHaveLength(1);
     }
   });
 
   test.each([
-    [
-      "answered",
-      { ...answered, comments: { nested_comments: [{ id: 4, replies: [{ id: 9 }] }, { id: 5 }] } },
-      "history",
-    ],
-    ["not answered", { ...open, comments: { nested_comments: [] } }, "vote"],
-  ])("a problem not held is fetched with its comments: %s", async (_, record, page) => {
+    ["answered", answered({ comments: { nested_comments: [{ id: 4, replies: [{ id: 9 }] }, { id: 5 }] } }), "history"],
+    ["not answered", notAnswered({ comments: { num_comments: 0, nested_comments: [] } }), "vote"],
+  ] as const)("a problem not in the store is fetched with its comments: %s", async (_, record, page) => {
     const app = await withFirstPage(3);
-    const asked = withStores(app);
-    const seen = watchPages(app);
     tap(row("p1"));
     const request = app.server.take("get-voting-problem/");
     expect(request.params).toEqual({
@@ -300,16 +309,13 @@ describe("tapping an alert", () => {
       slug: "p1",
     });
     expect(byId("loading-popup-content").textContent).toBe("Getting Problem Details...");
+    const before = app.server.requests.length;
     await request.answer(record);
-    expect(app.platform.popups.isOpen("loading-popup")).toBe(false);
-    expect(asked.updates).toEqual([["p1", true]]);
-    const ids = record.comments.nested_comments.length ? [4, 9, 5] : [];
-    expect(asked.likes).toEqual([ids]);
-    expect(asked.flags).toEqual([ids]);
-    expect(app.vl.page.activeTab).toBe(page);
-    expect(page === "history" ? seen.results[0]?.slug : seen.vote[0]?.problem).toEqual(
-      page === "history" ? "p1" : record,
-    );
+    expect(app.vl.problems.get("p1")?.description).toBe("About p1");
+    const ids = record.comments?.nested_comments?.length ? "4,9,5" : undefined;
+    expect(app.server.all("get-likes/").map((r) => r.params.ids)).toEqual(ids ? [ids] : []);
+    expect(app.server.all("get-flags/").map((r) => r.params.ids)).toEqual(ids ? [ids] : []);
+    expectOpened(app, page, before);
   });
 
   test.each([
@@ -322,11 +328,10 @@ describe("tapping an alert", () => {
     ["an answer with no problem", (r: FakeRequest) => r.answer({ alldone: true }), "the server sent no problem"],
   ])("%s while fetching the problem is reported and the alerts stay", async (_, fail, message) => {
     const app = await withFirstPage(3);
-    const asked = withStores(app);
     tap(row("p2"));
     await fail(app.server.take("get-voting-problem/"));
     expect(messageText()).toBe(`Request Failed: ${message}`);
-    expect(asked.updates).toEqual([]);
+    expect(app.vl.problems.has("p2")).toBe(false);
     expect(app.vl.page.activeTab).toBe("alerts");
     expect(rowSlugs()).toEqual(["p0", "p1", "p2"]);
   });
