@@ -280,20 +280,23 @@ describe("tapping an alert", () => {
   test.each([
     ["answered: the results page, whose Back rebuilds the alerts", answered(), "history"],
     ["not answered: the vote screen with that problem", notAnswered(), "vote"],
-  ] as const)("a problem already in the store opens at once, with no request of its own: %s", async (_, record, page) => {
-    const app = await withFirstPage(3);
-    app.vl.problems.update(record);
-    const before = app.server.requests.length;
-    tap(row("p1").querySelector(".alert-text") as Element);
-    await settle();
-    expectOpened(app, page, before);
-    if (page === "history") {
-      tap("back-button");
-      expect(app.vl.page.activeTab).toBe("alerts");
-      expect(rowSlugs()).toEqual(["p0", "p1", "p2"]);
-      expect(app.server.all("get-alerts/")).toHaveLength(1);
-    }
-  });
+  ] as const)(
+    "a problem already in the store opens at once, with no request of its own: %s",
+    async (_, record, page) => {
+      const app = await withFirstPage(3);
+      app.vl.problems.update(record);
+      const before = app.server.requests.length;
+      tap(row("p1").querySelector(".alert-text") as Element);
+      await settle();
+      expectOpened(app, page, before);
+      if (page === "history") {
+        tap("back-button");
+        expect(app.vl.page.activeTab).toBe("alerts");
+        expect(rowSlugs()).toEqual(["p0", "p1", "p2"]);
+        expect(app.server.all("get-alerts/")).toHaveLength(1);
+      }
+    },
+  );
 
   test.each([
     ["answered", answered({ comments: { nested_comments: [{ id: 4, replies: [{ id: 9 }] }, { id: 5 }] } }), "history"],
