@@ -122,6 +122,7 @@ test("alerts of others' comments and likes open their problems; a hostile senten
   await rows(page).nth(2).tap();
   await expect(tab(page, "vote")).toHaveClass(/(^|\s)selected(\s|$)/);
   await expect(page.locator("#loading-popup")).toBeHidden();
+  await expect(page.locator("#skip-submit-button")).toHaveAttribute("data-slug", commented);
   await screenshot(page, "alerts-open-vote");
 
   // The like: a problem the demo member answered opens on the results page, whose Back returns here.
@@ -131,7 +132,12 @@ test("alerts of others' comments and likes open their problems; a hostile senten
   await expect(tab(page, "history")).toHaveClass(/(^|\s)selected(\s|$)/);
   await expect(page.locator('[data-name="history-results-page"]')).toBeVisible();
   await expect(page.locator("#loading-popup")).toBeHidden();
+  await expect(page.locator("#history-voters-button")).toHaveAttribute("data-slug", liked);
+  await expect(page.locator("#history-revote-button")).toHaveText("Re-vote");
   await screenshot(page, "alerts-open-results");
+  await page.locator("#back-button").tap();
+  await expect(tab(page, "alerts")).toHaveClass(/(^|\s)selected(\s|$)/);
+  await expect(rows(page)).toHaveCount(11);
 });
 
 test("pulling the list down reloads it and pulling up appends the next page, each alert once", async ({ page }) => {
