@@ -32,6 +32,8 @@ export class Alerts {
   /** The page request in flight, or settled and not yet drawn; null once drawn. */
   alertsReady: Deferred<AlertsAnswer> | null = null;
   private scroller: Scroller | null = null;
+  /** Each alert's sentence as sanitised once, so a list grown by pulls is not sanitised whole again. */
+  private readonly sentences = new WeakMap<AlertRecord, string>();
 
   constructor(protected readonly vl: VL) {}
 
@@ -150,7 +152,12 @@ export class Alerts {
     const prefix = this.vl.utils.sitePrefix;
     const rows = this.alerts.map((alert) => {
       const slug = typeof alert.slug === "string" ? alert.slug : "";
-      const sentence = trusted(blurbHTML(typeof alert.blurb === "string" ? alert.blurb : "", prefix));
+      let markup = this.sentences.get(alert);
+      if (markup === undefined) {
+        markup = blurbHTML(typeof alert.blurb === "string" ? alert.blurb : "", prefix);
+        this.sentences.set(alert, markup);
+      }
+      const sentence = trusted(markup);
       return slug === ""
         ? html`<li class="alert clickable no-problem"><span class="alert-avatar"></span><div class="alert-text">${sentence}</div></li>`
         : html`<li class="alert clickable" data-slug="${slug}"><span class="alert-avatar"></span><div class="alert-text">${sentence}</div></li>`;
