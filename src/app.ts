@@ -3,6 +3,7 @@
 import { Enums } from "./account/enums";
 import { Options } from "./account/options";
 import { User } from "./account/user";
+import { Alerts } from "./alerts/alerts";
 import { History } from "./history/history";
 import { logging, setClock, setPageAddressProvider, setRandomSource } from "./model/library";
 import type { Platform } from "./platform";
@@ -34,7 +35,7 @@ export interface VL {
   taps: TapRouter;
   // The feature modules join here as they are built, each with its own class type.
   problems: Problems;
-  alerts?: ScreenModule & MemberData & { loadInBackground(): void };
+  alerts: Alerts;
   history: History;
   create?: ScreenModule & MemberData;
   vote: VoteScreen;
@@ -75,6 +76,7 @@ export function createVL(platform: Platform): VL {
   vl.dialog = Dialog;
   vl.taps = new TapRouter();
   vl.problems = new Problems(vl);
+  vl.alerts = new Alerts(vl);
   vl.history = new History(vl);
   vl.vote = new VoteScreen(vl);
   vl.page = new Page(vl);

@@ -33,7 +33,7 @@ describe("start", () => {
   });
 
   test("a stored token is verified and leads straight to the member's last page", async () => {
-    const app = await startApp({ credentials: { "VL.accessToken": "kept" }, storage: { "ann-last-page": "alerts" } });
+    const app = await startApp({ credentials: { "VL.accessToken": "kept" }, storage: { "ann-last-page": "account" } });
     const check = await app.server.next("get-profile/");
     expect(check.header("Authorization")).toBe("Token kept");
     // The enumerations go without credentials even when a token is at hand.
@@ -42,7 +42,7 @@ describe("start", () => {
     expect(byId("loading-popup-content").textContent).toBe("Authenticating Access...");
     await check.answer(ann);
     expect(app.platform.popups.isOpen("loading-popup")).toBe(false);
-    expect(app.vl.page.activeTab).toBe("alerts");
+    expect(app.vl.page.activeTab).toBe("account");
     expect(isHidden("header")).toBe(false);
     expect(isHidden("footer")).toBe(false);
     expect(app.platform.popups.history.filter((h) => h.startsWith("open"))).toEqual(["open loading-popup"]);

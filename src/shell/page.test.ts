@@ -126,6 +126,7 @@ describe("show and the tab bar", () => {
     app.vl.page.setHeaderText("Settings");
     app.vl.page.showBack("account-main-page");
     const tabOf = (item: string) => byId("footer-outer-container").querySelector(`[data-item="${item}"]`) as Element;
+    screen(app.vl, "alerts");
     tap(tabOf("alerts"));
     expect(byId("header-text").textContent).toBe("Vorlane");
     expect(byId("back-button").classList.contains("hide")).toBe(true);
