@@ -1,4 +1,4 @@
-// One-off converter: reads the MIT-licensed deal records of the shared data folder and writes
+// One-off converter: reads the MIT-licensed deal records of fixtures/ (or another data folder) and writes
 // server/seed/demo-deals.json, which the seed reads at run time instead of the records themselves.
 //
 //   node --import tsx server/seed/convert.ts [data folder]
@@ -339,9 +339,7 @@ export function convert(dataDir: URL, log: (line: string) => void = () => {}): D
 }
 
 function main(): void {
-  const dataDir = process.argv[2]
-    ? pathToFileURL(`${process.argv[2]}/`)
-    : new URL("../../../shared/data/", import.meta.url);
+  const dataDir = process.argv[2] ? pathToFileURL(`${process.argv[2]}/`) : new URL("../../fixtures/", import.meta.url);
   const file = convert(dataDir, (line) => console.log(line));
   writeFileSync(dealsFileUrl, `${JSON.stringify(file, null, 1)}\n`);
   console.log(`${file.deals.length} deals written to ${fileURLToPath(dealsFileUrl)}`);
