@@ -1,5 +1,5 @@
 import { defineConfig } from "vite";
-import { contentSecurityPolicy } from "./src/shell/content-security-policy";
+import { contentSecurityPolicy } from "./src/shell/content-security-policy.ts";
 
 export default defineConfig({
   plugins: [contentSecurityPolicy()],
