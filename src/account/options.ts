@@ -63,7 +63,9 @@ export class Options {
     const stored = readStored(this.vl.platform.storage.get(this.storageKey()));
     for (const [name, choices] of Object.entries(this.optionValues)) {
       const fallback = choices.find((choice) => choice.isDefault) ?? choices[0];
-      if (!Object.hasOwn(stored, name) && fallback) stored[name] = fallback.value;
+      // A stored value that is none of the choices would leave no choice highlighted.
+      const known = Object.hasOwn(stored, name) && choices.some((choice) => choice.value === stored[name]);
+      if (!known && fallback) stored[name] = fallback.value;
     }
     this.options = stored;
   }
