@@ -1,8 +1,9 @@
 import { defineConfig } from "vite";
 import { contentSecurityPolicy } from "./src/shell/content-security-policy.ts";
+import { phoneBuild } from "./src/shell/phone-build.ts";
 
 export default defineConfig({
-  plugins: [contentSecurityPolicy()],
+  plugins: [phoneBuild(), contentSecurityPolicy()],
   build: {
     outDir: "dist",
     target: "es2022",
