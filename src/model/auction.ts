@@ -2,7 +2,7 @@
 // stepping through the calls, and the auction text form.
 import { Call } from "./call";
 import { Contract, parseContract } from "./contract";
-import { _parseContainedText, IDManager } from "./library";
+import { IDManager } from "./library";
 import { type AnnouncementTarget, announce, type Watcher, WatcherRegistry, type WatchName } from "./notification";
 import {
   _checkBid,
@@ -19,6 +19,25 @@ import {
   getRHO,
   type Vulnerability,
 } from "./vocabulary";
+
+/**
+ * The text of the group that opens at `start`, up to its closing bracket. A backslash before a
+ * backslash or the closing bracket keeps that character; before anything else it is itself, as
+ * texts written before brackets were escaped have it.
+ */
+function readGroup(text: string, start: number, closing: ")" | "}"): { text: string; position: number } {
+  let read = "";
+  for (let i = start + 1; i < text.length; i++) {
+    const c = text[i] as string;
+    if (c === closing) return { text: read, position: i };
+    const next = text[i + 1];
+    if (c === "\\" && (next === "\\" || next === closing)) {
+      read += next;
+      i++;
+    } else read += c;
+  }
+  return _reportError(`Ending delimiter ${closing} not found in ${text}`, "In Auction.fromString");
+}
 
 /** The record announced with each call added. */
 export interface CallRecord {
@@ -370,7 +389,7 @@ export class Auction {
       let annotation = "";
       while (source[i] === "(" || source[i] === "{") {
         const explains = source[i] === "(";
-        const group = _parseContainedText(source, i, explains ? ")" : "}", "In Auction.fromString");
+        const group = readGroup(source, i, explains ? ")" : "}");
         if (explains) explanation = group.text;
         else annotation = group.text;
         i = group.position + 1;
