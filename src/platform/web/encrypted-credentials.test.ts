@@ -17,6 +17,9 @@ class MemoryBackend implements SealedRecordBackend {
     const record = this.records.get(name);
     return record && structuredClone(record);
   }
+  async getWithKey(name: string) {
+    return { record: await this.get(name), key: this.key };
+  }
   async put(name: string, record: SealedRecord) {
     this.records.set(name, structuredClone(record));
   }
