@@ -1,4 +1,5 @@
 import { defineConfig } from "vite";
+import { templateWhitespace } from "./src/screens/template-whitespace.ts";
 import { contentSecurityPolicy } from "./src/shell/content-security-policy.ts";
 import { phoneBuild } from "./src/shell/phone-build.ts";
 
@@ -12,7 +13,7 @@ const galleryMode = "gallery";
 export default defineConfig(({ mode }) => {
   const input: Record<string, string> = mode === galleryMode ? { gallery: "dev/gallery.html" } : { app: "index.html" };
   return {
-    plugins: [phoneBuild(), contentSecurityPolicy()],
+    plugins: [phoneBuild(), templateWhitespace(), contentSecurityPolicy()],
     build: {
       outDir: mode === galleryMode ? "dist-gallery" : "dist",
       target: "es2022",
