@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync } from "node:fs";
-import { resolve } from "node:path";
+import { relative, resolve, sep } from "node:path";
+import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
@@ -82,6 +83,15 @@ function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void 
   reply.header("Content-Security-Policy", isData ? dataContentSecurityPolicy : appContentSecurityPolicy);
 }
 
+/**
+ * The build names every file under assets/ by its content, so a name never changes its bytes and may
+ * be kept for a year; index.html names the current ones and is asked for again each time.
+ */
+function appFileCaching(appDir: string, path: string): string {
+  const inAssets = relative(appDir, path).split(sep)[0] === "assets";
+  return inAssets ? "public, max-age=31536000, immutable" : "no-cache";
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.databaseFile);
   setPasswordCost(db, options.scryptLogN ?? defaultScryptLogN);
@@ -157,6 +167,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
+  // Before every route, the static files included; request bodies are not inflated, nothing sends them so.
+  await app.register(compress, { global: true, globalDecompression: false });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: maxAvatarBytes, files: 1, fields: 10, parts: 20 } });
 
@@ -183,7 +195,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
   if (appDir && existsSync(appDir)) {
-    await app.register(fastifyStatic, { root: appDir, prefix: "/", dotfiles: "deny", wildcard: true });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: "/",
+      dotfiles: "deny",
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => void reply.header("Cache-Control", appFileCaching(appDir, path)),
+    });
   } else {
     app.get("/", (_request, reply) => {
       reply
