@@ -115,7 +115,7 @@ describe("reading PBN", () => {
   });
 
   test.each([
-    ["an illegal auction", ["1h", "1c"], "auction: 1c is insufficient"],
+    ["an illegal auction", ["1h", "1c"], "auction: 1c is not allowed at this point in the auction"],
     ["no auction", [], "no auction"],
   ])("leaves out a table with %s", (_name, calls, why) => {
     const [first] = readPbn(pbn);

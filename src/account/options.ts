@@ -1,3 +1,4 @@
+import { getScoringLabel } from "../model/scoring";
 import type { VL } from "../shell/vl";
 import { html } from "../views/html";
 
@@ -15,22 +16,9 @@ export const optionValues: Record<string, OptionChoice[]> = {
   ],
 };
 
-const scoringTexts: Record<string, string> = {
-  KO: "IMPs (KO)",
-  Matchpoints: "MPs",
-  "20VP": "IMPs (20 VP)",
-  "30VP": "IMPs (30 VP)",
-  WL: "IMPs (Swiss)",
-  CrossImps: "IMPs",
-  BAM: "BAM",
-  TP: "Total Points",
-  Money: "Money",
-  Any: "Any",
-};
-
 /** The display text of a scoring code; a code outside the table is its own text. */
 export function getScoringMapping(code: string): string {
-  return Object.hasOwn(scoringTexts, code) ? (scoringTexts[code] ?? code) : code;
+  return getScoringLabel(code);
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
