@@ -22,6 +22,7 @@ import { registerCommentRoutes } from "./routes/comments";
 import { registerDevSigninRoutes } from "./routes/dev-signin";
 import { registerListRoutes } from "./routes/lists";
 import { registerProblemRoutes } from "./routes/problems";
+import { registerSitePages } from "./routes/site-pages";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -179,6 +180,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAlertRoutes(api);
   registerCommentRoutes(api);
   registerDevSigninRoutes(app, settings);
+  registerSitePages(app, settings);
 
   app.get(defaultAvatarPath, (_request, reply) => {
     reply.type("image/svg+xml").header("Cache-Control", "public, max-age=86400").send(defaultAvatarSvg);
