@@ -3,8 +3,9 @@
 //
 //   node --import tsx server/seed/convert.ts [data folder]
 //
-// The readers here are deliberately small: they take only what the demo needs (hands, dealer,
-// vulnerability, auction, opening lead) and drop any table they cannot read with certainty.
+// It takes only what the demo needs (hands, dealer, vulnerability, auction, opening lead) and drops
+// any table it cannot read with certainty. LIN tables and every auction go through the card-game
+// model; the PBN reader here is deliberately small, as the model reads no PBN.
 
 import { readFileSync, writeFileSync } from "node:fs";
 import { fileURLToPath, pathToFileURL } from "node:url";
