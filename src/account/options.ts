@@ -1,4 +1,5 @@
 import type { VL } from "../app";
+import { getScoringLabel } from "../model/scoring";
 import { html } from "../views/html";
 
 export interface OptionChoice {
@@ -15,22 +16,9 @@ export const optionValues: Record<string, OptionChoice[]> = {
   ],
 };
 
-const scoringTexts: Record<string, string> = {
-  KO: "IMPs (KO)",
-  Matchpoints: "MPs",
-  "20VP": "IMPs (20 VP)",
-  "30VP": "IMPs (30 VP)",
-  WL: "IMPs (Swiss)",
-  CrossImps: "IMPs",
-  BAM: "BAM",
-  TP: "Total Points",
-  Money: "Money",
-  Any: "Any",
-};
-
 /** The display text of a scoring code; a code outside the table is its own text. */
 export function getScoringMapping(code: string): string {
-  return Object.hasOwn(scoringTexts, code) ? (scoringTexts[code] ?? code) : code;
+  return getScoringLabel(code);
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -63,7 +51,9 @@ export class Options {
     const stored = readStored(this.vl.platform.storage.get(this.storageKey()));
     for (const [name, choices] of Object.entries(this.optionValues)) {
       const fallback = choices.find((choice) => choice.isDefault) ?? choices[0];
-      if (!Object.hasOwn(stored, name) && fallback) stored[name] = fallback.value;
+      // A stored value that is none of the choices would leave no choice highlighted.
+      const known = Object.hasOwn(stored, name) && choices.some((choice) => choice.value === stored[name]);
+      if (!known && fallback) stored[name] = fallback.value;
     }
     this.options = stored;
   }

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { deferred } from "../shell/deferred";
 import {
   answerProfile,
   byId,
@@ -130,13 +131,52 @@ describe("password sign-in", () => {
     expect(app.server.all("get-auth-token/")).toHaveLength(1);
   });
 
-  test("an answer without a token stores nothing and asks for no profile", async () => {
+  test.each([
+    ["an object without a token", { ok: true }],
+    ["null", null],
+    ["a list", [{ token: "t" }]],
+    ["a text", "t-1"],
+  ])("an answer that is %s stores nothing and asks for no profile", async (_, answer) => {
     const app = await startApp();
     tap("login-submit-button");
-    await app.server.take("get-auth-token/").answer({ ok: true });
-    expect(messageText()).toMatch(/^Error: /);
+    await app.server.take("get-auth-token/").answer(answer);
+    expect(messageText()).toBe("Error: the server issued no access token");
     expect(app.platform.credentials.entries.size).toBe(0);
     expect(app.server.all("get-profile/")).toHaveLength(0);
+  });
+
+  test("while the issued token is written, the login page stays covered and a second tap sends nothing", async () => {
+    const app = await startApp();
+    const written = deferred<void>();
+    const store = app.platform.credentials;
+    store.set = async (key, value) => {
+      await written;
+      store.entries.set(key, value);
+    };
+    tap("login-submit-button");
+    await app.server.take("get-auth-token/").answer({ token: "t-1" });
+    expect(app.platform.popups.isOpen("loading-popup")).toBe(true);
+    expect(byId("loading-popup-content").textContent).toBe("Authenticating Access...");
+    tap("login-submit-button");
+    expect(app.server.all("get-auth-token/")).toHaveLength(1);
+    written.resolve();
+    await (await app.server.next("get-profile/")).answer(ann);
+    // The vote tab then waits for its first problem under its own loading text.
+    await app.server.take("get-voting-problem/").answer({ alldone: true });
+    expect(app.server.all("get-auth-token/")).toHaveLength(1);
+    expect(app.platform.popups.isOpen("loading-popup")).toBe(false);
+    expect(app.vl.page.activeTab).toBe("vote");
+    // What the member saw, in order: the two texts, with the page covered in between, then the
+    // vote tab's own wait.
+    expect(app.platform.popups.history.filter((h) => h.endsWith("loading-popup"))).toEqual([
+      "open loading-popup",
+      "close loading-popup",
+      "open loading-popup",
+      "open loading-popup",
+      "close loading-popup",
+      "open loading-popup",
+      "close loading-popup",
+    ]);
   });
 
   test("taps on the login page are ignored while a dialog is open", async () => {

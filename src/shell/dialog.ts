@@ -1,12 +1,16 @@
 import type { VL } from "../app";
+import type { Popups } from "../platform/popups";
 import { SafeHtml } from "../views/html";
+
+/** The popups that dialogs drive, per popup service, so a closing one can tell whether another is open. */
+const dialogPopups = new WeakMap<Popups, Set<string>>();
 
 /** Dialog text: plain text is shown as text; markup must come from the `html` template. */
 export type DialogText = string | SafeHtml;
 
 /**
- * A modal popup of the frame. While it is open `all-content` carries `ui-disabled`, so the
- * header, content and tab bar ignore taps.
+ * A modal popup of the frame. While it, or any other dialog, is open `all-content` carries
+ * `ui-disabled`, so the header, content and tab bar ignore taps.
  */
 export class Dialog {
   private disarm: (() => void) | null = null;
@@ -16,6 +20,8 @@ export class Dialog {
     readonly container: string,
   ) {
     const popups = vl.platform.popups;
+    const containers = dialogPopups.get(popups) ?? new Set<string>();
+    dialogPopups.set(popups, containers.add(container));
     popups.onAfterOpen(container, () => this.setContentDisabled(true));
     popups.onAfterClose(container, () => this.setContentDisabled(false));
   }
@@ -73,6 +79,8 @@ export class Dialog {
   }
 
   private setContentDisabled(disabled: boolean): void {
-    document.getElementById("all-content")?.classList.toggle("ui-disabled", disabled);
+    const popups = this.vl.platform.popups;
+    const othersOpen = [...(dialogPopups.get(popups) ?? [])].some((id) => popups.isOpen(id));
+    document.getElementById("all-content")?.classList.toggle("ui-disabled", disabled || othersOpen);
   }
 }
