@@ -1,7 +1,11 @@
 import { defineConfig } from "vitest/config";
+import { templateWhitespace } from "./src/screens/template-whitespace.ts";
 
 export default defineConfig({
+  // The screens are tested with their templates as the app gets them.
+  plugins: [templateWhitespace()],
   test: {
+    globalSetup: ["src/testing/records-setup.ts"],
     projects: [
       {
         test: {

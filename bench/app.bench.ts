@@ -23,6 +23,16 @@ function gzipSize(name: string): number {
   return gzipSync(readFileSync(join(root, "dist", "assets", name)), { level: 9 }).length;
 }
 
+/** Every file of dist/, which is also what the phone app packages, each gzipped. */
+function distGzipSize(folder = join(root, "dist")): number {
+  let total = 0;
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    total += entry.isDirectory() ? distGzipSize(path) : gzipSync(readFileSync(path), { level: 9 }).length;
+  }
+  return total;
+}
+
 function gzipSizes(): { js: number; css: number } {
   let js = 0;
   let css = 0;
@@ -113,10 +123,11 @@ async function measureLogin(browser: Browser, url: string) {
     performance.getEntriesByType("resource").map((entry) => new URL(entry.name).pathname),
   );
   await context.close();
-  const loadedJs = fetched
-    .filter((path) => path.startsWith("/assets/") && path.endsWith(".js"))
-    .reduce((sum, path) => sum + gzipSize(path.slice("/assets/".length)), 0);
-  return { ...drawn, loadedJs };
+  const loaded = (ending: string) =>
+    fetched
+      .filter((path) => path.startsWith("/assets/") && path.endsWith(ending))
+      .reduce((sum, path) => sum + gzipSize(path.slice("/assets/".length)), 0);
+  return { ...drawn, loadedJs: loaded(".js"), loadedCss: loaded(".css") };
 }
 
 /** A later start with the token kept from the sign-in: straight to the signed-in tab. */
@@ -141,12 +152,13 @@ export async function run(): Promise<void> {
   const sizes = gzipSizes();
   report("app JavaScript, every chunk, gzip", sizes.js / 1024, "KB");
   report("app CSS, gzip", sizes.css / 1024, "KB");
+  report("all of dist/, every file gzipped", distGzipSize() / 1024, "KB");
 
   const server = await startDevServer({ seed: false });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
   try {
     await server.addMember("bench", "bench-password");
-    const login: { at: number; waiting: number; loadedJs: number }[] = [];
+    const login: { at: number; waiting: number; loadedJs: number; loadedCss: number }[] = [];
     const token: { at: number; waiting: number }[] = [];
     for (let i = 0; i < runs; i++) {
       login.push(await measureLogin(browser, server.url));
@@ -154,6 +166,7 @@ export async function run(): Promise<void> {
     }
     const client = (d: { at: number; waiting: number }) => d.at - d.waiting;
     report("app JavaScript a browser loads to start, gzip", (login[0]?.loadedJs ?? 0) / 1024, "KB");
+    report("app CSS a browser loads to start, gzip", (login[0]?.loadedCss ?? 0) / 1024, "KB");
     report(`login page drawn, CPU ${cpuSlowdown}x slower, server left out`, median(login.map(client)), "ms");
     report("  the same, server included", median(login.map((d) => d.at)), "ms");
     report(`signed-in tab from a stored token, CPU ${cpuSlowdown}x, no server`, median(token.map(client)), "ms");

@@ -4,9 +4,9 @@
 import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
+import type { Timing } from "../dev/view-timings";
 import { chromiumPath } from "../e2e/chromium";
-import { startDevServer } from "../e2e/dev-server";
-import type { Timing } from "../src/views/view-timings";
+import { galleryBuild, startDevServer } from "../e2e/dev-server";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const cpuSlowdown = 4;
@@ -18,13 +18,16 @@ async function inJsdom(): Promise<Timing[]> {
   };
   const { window } = new JSDOM("<!doctype html><html><body></body></html>");
   Object.assign(globalThis, { document: window.document });
-  const { timeViews } = await import("../src/views/view-timings");
+  const { timeViews } = await import("../dev/view-timings");
   return timeViews(window.document, 300);
 }
 
 async function inChromium(): Promise<{ fast: Timing[]; slowed: Timing[] }> {
-  execFileSync("npx", ["vite", "build", "--logLevel", "error"], { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
-  const server = await startDevServer({ seed: false });
+  execFileSync("npx", ["vite", "build", "--mode", "gallery", "--logLevel", "error"], {
+    cwd: root,
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  const server = await startDevServer({ seed: false, appDir: galleryBuild });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });

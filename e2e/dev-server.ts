@@ -1,5 +1,5 @@
 // The development server in-process for the browser tests: a free loopback port, a fresh database and
-// uploads folder, the built app (dist/) at "/".
+// uploads folder, the built app (dist/, or another build folder) at "/".
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,7 +10,8 @@ import { seedDemoData } from "../server/seed/index";
 
 export interface DevServer {
   url: string;
-  addMember(username: string, password: string): Promise<void>;
+  /** A member signing in with the password; the display name is the first name given, or the user name. */
+  addMember(username: string, password: string, firstName?: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -18,13 +19,22 @@ export const demoUser = "demo";
 export const demoPassword = "demo-password";
 export const devProofKey = "vorlane-e2e-social-proof-key";
 
-export async function startDevServer(options: { seed?: boolean } = {}): Promise<DevServer> {
+export interface DevServerOptions {
+  seed?: boolean;
+  /** The build folder served at "/"; dist/ unless given (the gallery's build is dist-gallery/). */
+  appDir?: string;
+}
+
+/** The development pages' build (`vite build --mode gallery`). */
+export const galleryBuild = fileURLToPath(new URL("../dist-gallery", import.meta.url));
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const folder = mkdtempSync(join(tmpdir(), "vorlane-e2e-"));
   const uploadsDir = join(folder, "uploads");
   const app = await buildApp({
     databaseFile: join(folder, "vorlane.sqlite"),
     uploadsDir,
-    appDir: fileURLToPath(new URL("../dist", import.meta.url)),
+    appDir: options.appDir ?? fileURLToPath(new URL("../dist", import.meta.url)),
     socialProofKey: devProofKey,
     // throwaway passwords: a cheaper scrypt keeps sign-ins quick under test
     scryptLogN: 12,
@@ -34,11 +44,11 @@ export async function startDevServer(options: { seed?: boolean } = {}): Promise<
     const address = await app.listen({ host: "127.0.0.1", port: 0 });
     return {
       url: address,
-      async addMember(username, password) {
+      async addMember(username, password, firstName = username) {
         createMember(app.db, {
           username,
           password,
-          firstName: username,
+          firstName,
           lastName: "",
           email: `${username}@example.test`,
         });

@@ -1,70 +1,19 @@
 // The views gallery in Chromium at phone size with touch: taps change the model and the views redraw.
-import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdirSync } from "node:fs";
-import { createServer } from "node:net";
+import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { type DevServer, galleryBuild, startDevServer } from "./dev-server";
 
 // Outside test-results/, which every browser test run empties.
 const shots = `${process.env.GALLERY_SHOTS ?? join(tmpdir(), "vorlane-gallery")}/`;
 
-interface Served {
-  url: string;
-  close(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
-
-// The development server serves dist/ like the app; until it exists, Vite's preview serves the same files.
-async function serve(): Promise<Served> {
-  const devServer = new URL("./dev-server.ts", import.meta.url);
-  if (existsSync(devServer)) {
-    const module = (await import(devServer.href)) as { startDevServer(options?: { seed?: boolean }): Promise<Served> };
-    return module.startDevServer({ seed: false });
-  }
-  const port = await freePort();
-  const vite = fileURLToPath(new URL("../node_modules/vite/bin/vite.js", import.meta.url));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [vite, "preview", "--host", "127.0.0.1", "--port", String(port), "--strictPort"],
-    {
-      cwd: fileURLToPath(new URL("..", import.meta.url)),
-      stdio: "ignore",
-    },
-  );
-  const url = `http://127.0.0.1:${port}`;
-  for (let tries = 0; tries < 100; tries++) {
-    try {
-      if ((await fetch(`${url}/dev/gallery.html`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return {
-    url,
-    close: async () => {
-      child.kill();
-    },
-  };
-}
-
-let server: Served;
+let server: DevServer;
 
 test.beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  server = await serve();
+  // The gallery is built apart from the app (`vite build --mode gallery`), as npm run test:e2e does.
+  server = await startDevServer({ seed: false, appDir: galleryBuild });
 });
 test.afterAll(async () => {
   await server?.close();

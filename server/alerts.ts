@@ -45,3 +45,43 @@ export function addAlert(
     alert.now,
   );
 }
+
+/** A place on the site outside the problems, where members can mention each other. */
+export interface SitePlace {
+  path: string;
+  title: string;
+}
+
+/**
+ * The sentence of a forum mention: the name, then a link to the problem when it is about one (the
+ * first link, which the app shows as text), then a link to the forum thread.
+ */
+export function mentionBlurb(instigatorName: string, place: SitePlace, slug?: string): string {
+  const who = `<strong>${escapeHtml(instigatorName)}</strong>`;
+  const where = `<a href="${escapeHtml(place.path)}">${escapeHtml(place.title)}</a>`;
+  return slug
+    ? `${who} quoted <a href="${escapeHtml(problemPath(slug))}">your comment</a> in ${where}.`
+    : `${who} mentioned you in ${where}.`;
+}
+
+/** Tells a member of a forum mention, about a problem (by its slug) or about none. */
+export function addMention(
+  db: DB,
+  mention: { recipientId: number; instigatorId: number; place: SitePlace; slug?: string; now: number },
+): void {
+  if (mention.recipientId === mention.instigatorId) return;
+  const problem = mention.slug
+    ? (db.prepare("SELECT id FROM problems WHERE slug = ?").get(mention.slug) as { id: number } | undefined)
+    : undefined;
+  if (mention.slug && !problem) throw new Error(`There is no problem ${mention.slug}`);
+  const instigator = db
+    .prepare("SELECT username, first_name, last_name FROM members WHERE id = ?")
+    .get(mention.instigatorId) as MemberRow;
+  db.prepare("INSERT INTO alerts (member_id, instigator_id, problem_id, blurb, created_at) VALUES (?, ?, ?, ?, ?)").run(
+    mention.recipientId,
+    mention.instigatorId,
+    problem?.id ?? null,
+    mentionBlurb(displayName(instigator), mention.place, mention.slug),
+    mention.now,
+  );
+}

@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync } from "node:fs";
-import { resolve } from "node:path";
+import { relative, resolve, sep } from "node:path";
+import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
@@ -27,6 +28,7 @@ import { registerCommentRoutes } from "./routes/comments";
 import { registerDevSigninRoutes } from "./routes/dev-signin";
 import { registerListRoutes } from "./routes/lists";
 import { registerProblemRoutes } from "./routes/problems";
+import { registerSitePages } from "./routes/site-pages";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -88,6 +90,15 @@ function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void 
   const path = request.url.split("?")[0] ?? "";
   const isData = path.startsWith(apiPrefix) || path.startsWith(mediaPrefix) || path === defaultAvatarPath;
   reply.header("Content-Security-Policy", isData ? dataContentSecurityPolicy : appContentSecurityPolicy);
+}
+
+/**
+ * The build names every file under assets/ by its content, so a name never changes its bytes and may
+ * be kept for a year; index.html names the current ones and is asked for again each time.
+ */
+function appFileCaching(appDir: string, path: string): string {
+  const inAssets = relative(appDir, path).split(sep)[0] === "assets";
+  return inAssets ? "public, max-age=31536000, immutable" : "no-cache";
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -166,6 +177,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
+  // Before every route, the static files included; request bodies are not inflated, nothing sends them so.
+  await app.register(compress, { global: true, globalDecompression: false });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: maxAvatarBytes, files: 1, fields: 10, parts: 20 } });
 
@@ -176,6 +189,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAlertRoutes(api);
   registerCommentRoutes(api);
   registerDevSigninRoutes(app, settings);
+  registerSitePages(app, settings);
 
   app.get(defaultAvatarPath, (_request, reply) => {
     reply.type("image/svg+xml").header("Cache-Control", "public, max-age=86400").send(defaultAvatarSvg);
@@ -192,7 +206,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
   if (appDir && existsSync(appDir)) {
-    await app.register(fastifyStatic, { root: appDir, prefix: "/", dotfiles: "deny", wildcard: true });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: "/",
+      dotfiles: "deny",
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => void reply.header("Cache-Control", appFileCaching(appDir, path)),
+    });
   } else {
     app.get("/", (_request, reply) => {
       reply

@@ -1,4 +1,6 @@
+import type Database from "better-sqlite3";
 import { beforeEach, describe, expect, test } from "vitest";
+import { addMention } from "./alerts";
 import { type Answer, type Member, publish, startTestServer, type TestServer } from "./test-support";
 
 let server: TestServer;
@@ -114,6 +116,26 @@ describe("alerts", () => {
     await eve.post("comments/", { slug, object_pk: "", comment: "hi" });
     expect(await blurbs(ann)).toEqual([
       `<strong>&lt;img src=x onerror=&quot;alert(1)&quot;&gt; Tester</strong> commented on ${link()}your problem</a>.`,
+    ]);
+  });
+
+  test("forum mentions: one about no problem is served with an empty slug, one about a problem holds two links", async () => {
+    const eve = server.member("eve", { firstName: "<b>Eve</b>" });
+    const db = (server.app as typeof server.app & { db: Database.Database }).db;
+    const place = { path: "/forum/lead/", title: "the <lead> forum" };
+    addMention(db, { recipientId: ann.id, instigatorId: eve.id, place, now: server.now.value });
+    addMention(db, { recipientId: ann.id, instigatorId: eve.id, place, slug, now: server.now.value });
+    addMention(db, { recipientId: ann.id, instigatorId: ann.id, place, now: server.now.value });
+    const alerts = (await ann.get("get-alerts/", {})).alerts;
+    expect(alerts.map((alert: Answer) => [alert.slug, alert.blurb])).toEqual([
+      [
+        slug,
+        `<strong>&lt;b&gt;Eve&lt;/b&gt; Tester</strong> quoted ${link()}your comment</a> in <a href="/forum/lead/">the &lt;lead&gt; forum</a>.`,
+      ],
+      [
+        "",
+        '<strong>&lt;b&gt;Eve&lt;/b&gt; Tester</strong> mentioned you in <a href="/forum/lead/">the &lt;lead&gt; forum</a>.',
+      ],
     ]);
   });
 

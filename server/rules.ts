@@ -5,9 +5,6 @@ import type { ProblemType } from "./answer-numbers";
 import { refuse } from "./envelope";
 import type { ProblemRow } from "./problem-records";
 
-/** The site codes that the create wizard's four forms of scoring are published as. */
-export const publishedScoringCodes: readonly string[] = ["Matchpoints", "KO", "BAM", "TP"];
-
 const suitNames = ["spades", "hearts", "diamonds", "clubs"] as const;
 
 export interface NewProblemInput {

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startTestServer, type TestServer } from "./test-support";
 
@@ -10,8 +11,13 @@ let server: TestServer;
 beforeAll(async () => {
   mkdirSync(join(appDir, "assets"));
   mkdirSync(join(appDir, "dev"));
-  writeFileSync(join(appDir, "index.html"), '<!doctype html><script type="module" src="/assets/app.js"></script>');
-  writeFileSync(join(appDir, "assets", "app.js"), "console.log('app')");
+  // Over the size below which compressing does not pay (1 KB).
+  const filler = "<!-- a page of the app -->\n".repeat(60);
+  writeFileSync(
+    join(appDir, "index.html"),
+    `<!doctype html>${filler}<script type="module" src="/assets/app.js"></script>`,
+  );
+  writeFileSync(join(appDir, "assets", "app.js"), "console.log('app');\n".repeat(80));
   writeFileSync(join(appDir, "dev", "gallery.html"), "<!doctype html><title>gallery</title>");
   server = await startTestServer({ appDir });
 });
@@ -29,6 +35,30 @@ describe("the built app and the security headers", () => {
     const response = await server.app.inject({ url });
     expect(response.statusCode).toBe(200);
     expect(response.headers["content-type"]).toContain(type);
+  });
+
+  test.each([
+    ["/", "no-cache"],
+    ["/index.html", "no-cache"],
+    ["/dev/gallery.html", "no-cache"],
+    ["/assets/app.js", "public, max-age=31536000, immutable"],
+  ])("%s is cached as %j", async (url, caching) => {
+    const response = await server.app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["cache-control"]).toBe(caching);
+  });
+
+  test.each([
+    ["/", "text/html", "br"],
+    ["/assets/app.js", "javascript", "gzip"],
+  ])("%s goes compressed to a client that asks for it, and plain to one that does not", async (url, type, encoding) => {
+    const plain = await server.app.inject({ url });
+    const packed = await server.app.inject({ url, headers: { "accept-encoding": encoding } });
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(packed.headers["content-encoding"]).toBe(encoding);
+    expect(packed.headers["content-type"]).toContain(type);
+    const unpack = encoding === "br" ? brotliDecompressSync : gunzipSync;
+    expect(unpack(packed.rawPayload).toString()).toBe(plain.body);
   });
 
   test.each([["/"], ["/rest-api/v1/get-enums/"], ["/site/default-avatar.svg"], ["/no-such-file"]])(

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { rmSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { scoringLabels } from "../../src/model/scoring";
 import { issueToken, type MemberRow, memberById, profileOf, replaceAvatar } from "../accounts";
 import type { Api } from "../api";
 import { Refusal, refuse } from "../envelope";
@@ -12,19 +13,6 @@ import { checkProof, isSocialProvider } from "../social-proof";
 import { SignInThrottle, throttledMessage } from "../throttle";
 
 export const flagReasons = { "1": "Inappropriate", "2": "Offensive", "3": "Spam", "5": "Other" } as const;
-
-export const scoringNames = {
-  KO: "IMPs (KO)",
-  Matchpoints: "MPs",
-  "20VP": "IMPs (20 VP)",
-  "30VP": "IMPs (30 VP)",
-  WL: "IMPs (Swiss)",
-  CrossImps: "IMPs",
-  BAM: "BAM",
-  TP: "Total Points",
-  Money: "Money",
-  Any: "Any",
-} as const;
 
 export const maxAvatarBytes = 5 * 1024 * 1024;
 
@@ -57,7 +45,7 @@ export function registerAccountRoutes(api: Api): void {
       data: {
         flag_reasons: flagReasons,
         problem_types: { Bidding: "Bidding", Lead: "Lead" },
-        scoring: scoringNames,
+        scoring: scoringLabels,
       },
     }),
     { open: true },

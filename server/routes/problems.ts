@@ -1,10 +1,11 @@
 import { randomBytes } from "node:crypto";
+import { publishedScoringCodes } from "../../src/model/scoring";
 import { answerCode, highestAnswerNumber } from "../answer-numbers";
 import type { Api } from "../api";
 import { refuse } from "../envelope";
 import { flag, optionalInteger, optionalText, type Params, requiredInteger, requiredText } from "../params";
 import { abstain, type ProblemRow, problemBySlug, problemRecord, type RecordShape } from "../problem-records";
-import { checkAnswer, checkNewProblem, publishedScoringCodes } from "../rules";
+import { checkAnswer, checkNewProblem } from "../rules";
 
 export const maxDescriptionLength = 10_000;
 
@@ -77,7 +78,7 @@ export function registerProblemRoutes(api: Api): void {
     const type = requiredText(params, "type", 20).trim();
     if (type !== "Bidding" && type !== "Lead") refuse("The problem type must be Bidding or Lead");
     const scoring = requiredText(params, "scoring", 40).trim();
-    if (!publishedScoringCodes.includes(scoring)) {
+    if (!(publishedScoringCodes as readonly string[]).includes(scoring)) {
       refuse(`The form of scoring must be one of ${publishedScoringCodes.join(", ")}`);
     }
     const checked = checkNewProblem({

@@ -1,6 +1,6 @@
-// The little bridge arithmetic the seed tools need: seats, calls, auction state and hand texts.
-// The server checks everything the seed sends with the card-game model; this only has to pick
-// what the model will accept.
+// The little bridge arithmetic the seed tools need: seats, hand texts, and the state of an auction
+// as the card-game model judges it (the rules of bidding live in the model alone).
+import { Auction } from "../../src/model";
 
 export type Seat = "n" | "e" | "s" | "w";
 export type Suit = "s" | "h" | "d" | "c";
@@ -47,28 +47,16 @@ export function isVulnerable(vul: Vul, seat: Seat): boolean {
   return vul === "b" || vul === seat || vul === partner(seat);
 }
 
-const bidPattern = /^[1-7][cdhsn]$/;
+/** Every bid from the lowest up, the order in which bids rise. */
+const bidsUpward: readonly string[] = ["1", "2", "3", "4", "5", "6", "7"].flatMap((level) =>
+  strains.map((strain) => level + strain),
+);
 
-export function isCall(call: string): boolean {
-  return call === "p" || call === "x" || call === "r" || bidPattern.test(call);
-}
-
-function bidRank(call: string): number {
-  return (Number(call[0]) - 1) * 5 + strains.indexOf(call[1] as Strain);
-}
-
-/** Splits a lower-case auction text without explanations ("1cp1nx") into calls. */
+/** The calls of a lower-case auction text ("1cp1nx"), read by the model. */
 export function splitAuction(text: string): string[] {
-  const calls: string[] = [];
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i]!;
-    if (c === "p" || c === "x" || c === "r") calls.push(c);
-    else {
-      calls.push(c + (text[i + 1] ?? ""));
-      i++;
-    }
-  }
-  return calls;
+  const auction = new Auction();
+  auction.fromString(text);
+  return auction.calls.map((call) => call.getCall());
 }
 
 export interface AuctionState {
@@ -82,67 +70,38 @@ export interface AuctionState {
   declarer?: Seat;
 }
 
+/** The model's auction of these calls; the model raises on the first call that is not legal. */
+function auctionOf(dealer: Seat, calls: readonly string[]): Auction {
+  const auction = new Auction();
+  auction.setDealer(dealer);
+  for (const call of calls) auction.addCall(call);
+  return auction;
+}
+
 /** Reads an auction call by call; throws on the first call that is not legal. */
 export function auctionState(dealer: Seat, calls: readonly string[]): AuctionState {
-  let next = dealer;
-  let lastBid: AuctionState["lastBid"];
-  let doubling: 0 | 1 | 2 = 0;
-  let passes = 0;
-  let complete = false;
-  const firstInStrain = new Map<string, Seat>();
-  for (const call of calls) {
-    if (complete) throw new Error(`${call} after the auction is complete`);
-    if (!isCall(call)) throw new Error(`${call} is not a call`);
-    if (call === "p") {
-      passes++;
-    } else if (call === "x") {
-      if (!lastBid || doubling !== 0 || sameSide(lastBid.seat, next)) throw new Error(`double not allowed`);
-      doubling = 1;
-      passes = 0;
-    } else if (call === "r") {
-      if (!lastBid || doubling !== 1 || !sameSide(lastBid.seat, next)) throw new Error(`redouble not allowed`);
-      doubling = 2;
-      passes = 0;
-    } else {
-      if (lastBid && bidRank(call) <= bidRank(lastBid.call)) throw new Error(`${call} is insufficient`);
-      lastBid = { call, seat: next };
-      doubling = 0;
-      passes = 0;
-      const key = `${side(next)}${call[1]}`;
-      if (!firstInStrain.has(key)) firstInStrain.set(key, next);
-    }
-    complete = lastBid ? passes === 3 : passes === 4;
-    next = lho(next);
-  }
-  const state: AuctionState = { next, complete, doubling };
+  const auction = auctionOf(dealer, calls);
+  const contract = auction.getContract();
+  const complete = auction.isComplete();
+  const state: AuctionState = {
+    next: auction.getNextToCall(),
+    complete,
+    doubling: contract.redoubled ? 2 : contract.doubled ? 1 : 0,
+  };
+  const lastBid = [...auction.calls].reverse().find((call) => call.getCall().length === 2);
   if (lastBid) {
-    state.lastBid = lastBid;
-    if (complete) state.declarer = firstInStrain.get(`${side(lastBid.seat)}${lastBid.call[1]}`)!;
+    state.lastBid = { call: lastBid.getCall(), seat: lastBid.getDirection() };
+    if (complete && contract.declarer) state.declarer = contract.declarer;
   }
   return state;
 }
 
-function side(seat: Seat): string {
-  return seat === "n" || seat === "s" ? "ns" : "ew";
-}
-
-function sameSide(a: Seat, b: Seat): boolean {
-  return side(a) === side(b);
-}
-
 /** Every call that may come next, pass first, then double or redouble, then the bids upward. */
 export function legalCalls(dealer: Seat, calls: readonly string[]): string[] {
-  const state = auctionState(dealer, calls);
-  if (state.complete) return [];
-  const result = ["p"];
-  if (state.lastBid) {
-    const ours = sameSide(state.lastBid.seat, state.next);
-    if (state.doubling === 0 && !ours) result.push("x");
-    if (state.doubling === 1 && ours) result.push("r");
-  }
-  const floor = state.lastBid ? bidRank(state.lastBid.call) + 1 : 0;
-  for (let rank = floor; rank < 35; rank++) result.push(`${Math.floor(rank / 5) + 1}${strains[rank % 5]}`);
-  return result;
+  const auction = auctionOf(dealer, calls);
+  if (auction.isComplete()) return [];
+  const allowed = auction.getContract().allowedCalls(auction.getNextToCall()) as unknown as Record<string, boolean>;
+  return ["p", "x", "r", ...bidsUpward].filter((call) => allowed[call] === true);
 }
 
 /** A hand as a set of cards ("sa", "ht", ...) written in the canonical hand text. */

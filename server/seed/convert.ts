@@ -1,13 +1,15 @@
-// One-off converter: reads the MIT-licensed deal records of the shared data folder and writes
+// One-off converter: reads the MIT-licensed deal records of fixtures/ (or another data folder) and writes
 // server/seed/demo-deals.json, which the seed reads at run time instead of the records themselves.
 //
 //   node --import tsx server/seed/convert.ts [data folder]
 //
-// The readers here are deliberately small: they take only what the demo needs (hands, dealer,
-// vulnerability, auction, opening lead) and drop any table they cannot read with certainty.
+// It takes only what the demo needs (hands, dealer, vulnerability, auction, opening lead) and drops
+// any table it cannot read with certainty. LIN tables and every auction go through the card-game
+// model; the PBN reader here is deliberately small, as the model reads no PBN.
 
 import { readFileSync, writeFileSync } from "node:fs";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { BridgeError, Deal } from "../../src/model";
 import {
   allCards,
   auctionState,
@@ -51,6 +53,8 @@ export interface RawTable {
   scoring?: string;
   lead?: string;
   leader?: Seat;
+  /** Why the record's table cannot be read, when it cannot. */
+  leftOut?: string;
 }
 
 /** Licence per data folder, from the table of the data folder's README. */
@@ -186,69 +190,75 @@ function pbnAuction(lines: string[], dealer: Seat): string[] | undefined {
   return calls;
 }
 
-const linDealers: Record<string, Seat> = { "1": "s", "2": "w", "3": "n", "4": "e" };
-const linVulnerabilities: Record<string, Vul> = { o: "-", "0": "-", n: "n", e: "e", b: "b" };
-
-function linHand(text: string): string[] {
-  const cards: string[] = [];
-  let suit = "";
-  for (const c of text.toLowerCase()) {
-    if (c === "s" || c === "h" || c === "d" || c === "c") suit = c;
-    else if (suit) cards.push(suit + c);
-  }
-  return cards;
-}
-
-/** Reads the deals of a LIN file (a vugraph file or a single table). */
-export function readLin(text: string): RawTable[] {
-  const fields = text.split("|");
-  const tables: RawTable[] = [];
-  let current: RawTable | undefined;
+/** The text of a LIN file cut into its tables: each from an md tag to the next qx or md tag. */
+function linTables(text: string): { board: string; text: string }[] {
+  const tokens = text.split("|");
+  const tables: { board: string; tokens: string[] }[] = [];
   let board = "";
-  let event: string | undefined;
-  let count = 0;
-  for (let i = 0; i + 1 < fields.length; i += 2) {
-    const key = fields[i]!.trim().toLowerCase();
-    const value = fields[i + 1]!.trim();
-    if (key === "vg") {
-      event = value.split(",")[0]?.trim() || undefined;
-    } else if (key === "qx") {
-      if (current) tables.push(current);
+  let current: { board: string; tokens: string[] } | undefined;
+  for (let i = 0; i + 1 < tokens.length; i += 2) {
+    const key = tokens[i]!.trim().toLowerCase();
+    const value = tokens[i + 1]!.trim();
+    if (key === "qx") {
       current = undefined;
       board = /\d+/.exec(value)?.[0] ?? "";
     } else if (key === "md") {
-      if (current) tables.push(current);
-      const dealer = linDealers[value[0] ?? ""];
-      const hands: Partial<Record<Seat, string[]>> = {};
-      value
-        .slice(1)
-        .split(",")
-        .forEach((hand, index) => {
-          const seat = (["s", "w", "n", "e"] as const)[index];
-          if (seat && hand.trim()) hands[seat] = linHand(hand.trim());
-        });
-      count++;
-      current = dealer ? { board, table: count, dealer, vulnerability: "-", hands, calls: [] } : undefined;
-      if (current && event) current.event = event;
-    } else if (!current) {
-      // Headers before the first deal.
-    } else if (key === "ah") {
+      current = { board, tokens: [] };
+      tables.push(current);
+    } else if (key === "ah" && current) {
       current.board = /\d+/.exec(value)?.[0] ?? current.board;
-    } else if (key === "sv") {
-      current.vulnerability = linVulnerabilities[value.toLowerCase()] ?? "-";
-    } else if (key === "mb") {
-      const call = value.replace(/!$/, "").toLowerCase();
-      current.calls.push(call === "d" ? "x" : call);
-    } else if (key === "pc" && current.lead === undefined) {
-      current.lead = value.toLowerCase();
     }
+    current?.tokens.push(tokens[i]!, tokens[i + 1]!);
   }
-  if (current) tables.push(current);
-  return tables;
+  return tables.map((table) => ({ board: table.board, text: `${table.tokens.join("|")}|` }));
+}
+
+/**
+ * The deal of one table by the model's LIN reader. A table whose card play the model refuses still
+ * gives its hands and auction, without a lead.
+ */
+function readLinTable(record: string): Deal {
+  const deal = new Deal();
+  try {
+    deal.fromLIN(record);
+    return deal;
+  } catch (error) {
+    if (!(error instanceof BridgeError)) throw error;
+    const withoutPlay = record.replace(/(^|\|)pc\|[^|]*(?=\|)/gi, "");
+    if (withoutPlay === record) throw error;
+    const again = new Deal();
+    again.fromLIN(withoutPlay);
+    return again;
+  }
+}
+
+/** Reads the deals of a LIN file (a vugraph file or a single table) with the model's LIN reader. */
+export function readLin(text: string): RawTable[] {
+  const event = /(?:^|\|)vg\|([^|,]*)/i.exec(text)?.[1]?.trim() || undefined;
+  return linTables(text).map(({ board, text: record }, index) => {
+    const table: RawTable = { board, table: index + 1, dealer: "s", vulnerability: "-", hands: {}, calls: [] };
+    if (event) table.event = event;
+    let deal: Deal;
+    try {
+      deal = readLinTable(record);
+    } catch (error) {
+      if (!(error instanceof BridgeError)) throw error;
+      table.leftOut = error.message;
+      return table;
+    }
+    table.dealer = deal.getDealer();
+    table.vulnerability = deal.getVulnerability();
+    for (const seat of seats) table.hands[seat] = handCards(deal.getHand(seat).toString());
+    table.calls = deal.getAuction().calls.map((call) => call.getCall());
+    const lead = deal.getPlay().getPlayedCards()[0]?.getCard();
+    if (lead) table.lead = `${lead.getSuit()}${lead.getRank()}`;
+    return table;
+  });
 }
 
 /** Completes and checks a table; answers the deal record or why the table was left out. */
 export function toDemoDeal(raw: RawTable, source: Omit<DealSource, "board" | "table">): DemoDeal | string {
+  if (raw.leftOut) return raw.leftOut;
   const hands = { ...raw.hands };
   const missing = seats.filter((seat) => !hands[seat]);
   if (missing.length === 1) {
@@ -339,9 +349,7 @@ export function convert(dataDir: URL, log: (line: string) => void = () => {}): D
 }
 
 function main(): void {
-  const dataDir = process.argv[2]
-    ? pathToFileURL(`${process.argv[2]}/`)
-    : new URL("../../../shared/data/", import.meta.url);
+  const dataDir = process.argv[2] ? pathToFileURL(`${process.argv[2]}/`) : new URL("../../fixtures/", import.meta.url);
   const file = convert(dataDir, (line) => console.log(line));
   writeFileSync(dealsFileUrl, `${JSON.stringify(file, null, 1)}\n`);
   console.log(`${file.deals.length} deals written to ${fileURLToPath(dealsFileUrl)}`);

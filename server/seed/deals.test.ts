@@ -1,11 +1,11 @@
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import { allCards, auctionState, handCards, lho, seats, splitAuction } from "./bridge";
 import { convert, readLicences, readLin, readPbn, toDemoDeal } from "./convert";
 import { loadDemoDeals } from "./deal-record";
 
 const file = loadDemoDeals();
-const sharedData = new URL("../../../shared/data/", import.meta.url);
+const records = new URL("../../fixtures/", import.meta.url);
 
 describe("the committed data file", () => {
   test("names MIT sources, and every deal names one of them", () => {
@@ -38,17 +38,17 @@ describe("the committed data file", () => {
     }
   });
 
-  test.skipIf(!existsSync(sharedData))("converting the shared records again gives the committed deals", () => {
-    expect(convert(sharedData)).toEqual(file);
+  test("converting the records again gives the committed deals", () => {
+    expect(convert(records)).toEqual(file);
   });
 
-  test.skipIf(!existsSync(sharedData))("carries no player names", () => {
+  test("carries no player names", () => {
     const names = new Set<string>();
     for (const source of file.sources) {
       const folder = source.repository.includes("endplay") ? "dominicprice-endplay" : "forrestrice-bridge-bots";
       for (const path of source.paths) {
         const kind = path.endsWith(".lin") ? "lin" : "pbn";
-        const text = readFileSync(new URL(`${kind}/${folder}/${path}`, sharedData), "latin1");
+        const text = readFileSync(new URL(`${kind}/${folder}/${path}`, records), "latin1");
         for (const m of text.matchAll(/^\[(?:West|North|East|South) "([^"#]*)"\]/gm)) names.add(m[1]!.split("#")[0]!);
         for (const m of text.matchAll(/pn\|([^|]*)\|/g)) for (const name of m[1]!.split(",")) names.add(name);
       }
@@ -115,7 +115,7 @@ describe("reading PBN", () => {
   });
 
   test.each([
-    ["an illegal auction", ["1h", "1c"], "auction: 1c is insufficient"],
+    ["an illegal auction", ["1h", "1c"], "auction: 1c is not allowed at this point in the auction"],
     ["no auction", [], "no auction"],
   ])("leaves out a table with %s", (_name, calls, why) => {
     const [first] = readPbn(pbn);
@@ -150,14 +150,10 @@ describe("reading LIN", () => {
 });
 
 test("the licence of each data folder comes from the README's table", () => {
-  const readme = existsSync(sharedData)
-    ? readFileSync(new URL("README.md", sharedData), "utf8")
-    : "| `pbn/x/` | 7 | MIT | tests |\n| `lin/y/` | 2 | GPL-3.0+ | tests only |";
-  const licences = readLicences(readme);
-  expect([...licences.values()]).toContain("MIT");
-  expect([...licences.values()].some((licence) => licence !== "MIT")).toBe(true);
-  if (existsSync(sharedData)) {
-    expect(licences.get("pbn/dominicprice-endplay")).toBe("MIT");
-    expect(licences.get("lin/pbntools")).toBe("GPL-3.0+");
-  }
+  const licences = readLicences(readFileSync(new URL("README.md", records), "utf8"));
+  expect(licences.get("pbn/dominicprice-endplay")).toBe("MIT");
+  expect(licences.get("lin/forrestrice-bridge-bots")).toBe("MIT");
+  expect(licences.get("pbn/timheilman-bridge-pbn")).toBe("MIT, copyright-free");
+  const other = readLicences("| `pbn/x/` | 7 | MIT | tests |\n| `lin/y/` | 2 | GPL-3.0+ | tests only |");
+  expect(Object.fromEntries(other)).toEqual({ "pbn/x": "MIT", "lin/y": "GPL-3.0+" });
 });

@@ -123,8 +123,15 @@ describe("a fresh server after seeding", () => {
     );
     expect(direct.length).toBeGreaterThan(0);
     for (const write of direct) {
-      expect(write.sql.trim()).toMatch(/^(INSERT INTO members \(|UPDATE members SET avatar_file = \?)/);
+      expect(write.sql.trim()).toMatch(
+        /^(INSERT INTO members \(|UPDATE members SET avatar_file = \?|INSERT INTO alerts \()/,
+      );
     }
+    // Forum mentions are the only alerts no endpoint makes
+    expect(direct.filter((write) => write.sql.includes("INSERT INTO alerts"))).toHaveLength(s.summary.mentions);
+    expect(count(s.app, "SELECT COUNT(*) AS n FROM alerts WHERE blurb LIKE '% in <a href=\"/forum/%'")).toBe(
+      s.summary.mentions,
+    );
     // The alerts the endpoints make are all there: one per like, and one per comment by another on a problem
     const likeAlerts = count(s.app, "SELECT COUNT(*) AS n FROM alerts WHERE blurb LIKE '% liked %'");
     expect(likeAlerts).toBe(s.summary.likes);
@@ -165,6 +172,17 @@ describe("a fresh server after seeding", () => {
     const alerts = await get(s.app, "get-alerts/", token!, { start: "0", end: "9" });
     expect(alerts.alerts.length).toBe(10);
     expect(alerts.has_more).toBe(true);
+    // The first page shows both kinds the problem alerts never are: one about no problem, and a
+    // sentence with two links about a problem the demo member answered
+    const [quote, mention] = alerts.alerts;
+    expect(mention).toMatchObject({
+      slug: "",
+      blurb: expect.stringMatching(/^<strong>[^<]+<\/strong> mentioned you in <a href/),
+    });
+    expect(quote.blurb.match(/<a href=/g)).toHaveLength(2);
+    expect(quote.slug).not.toBe("");
+    const quoted = await get(s.app, "get-voting-problem/", token!, { slug: quote.slug, num_responses: "3" });
+    expect(quoted.my_answer).toBeDefined();
     const kinds = ["commented on", "replied to %your comment", "liked"];
     const total = count(s.app, "SELECT COUNT(*) AS n FROM alerts WHERE member_id = ?", demoId);
     for (const kind of kinds) {

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { createMember, hashMemberPassword, type NewMember, setAvatar } from "../accounts";
+import { addMention } from "../alerts";
 import { initialsPicture } from "./avatar";
 import { loadDemoDeals } from "./deal-record";
 import {
@@ -98,6 +99,8 @@ export interface SeedSummary {
   replies: number;
   likes: number;
   flags: number;
+  /** Forum mentions of the demo member, written directly (no endpoint makes them). */
+  mentions: number;
   /** Every request the seed made, by endpoint. */
   requests: Record<string, number>;
 }
@@ -277,6 +280,7 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
     replies: 0,
     likes: 0,
     flags: 0,
+    mentions: 0,
     requests: client.requests,
   };
 
@@ -306,9 +310,9 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
     }
   }
 
-  // The demo member has answered the ten oldest problems of others (one abstention, some votes private)
-  // and leaves the rest for a long voting session.
-  const demoAnswered = published.filter((entry) => entry.author !== demo).slice(0, 10);
+  // The demo member has answered the fourteen oldest problems of others (one abstention, some votes
+  // private), more than one page of the voted list, and leaves the rest for a long voting session.
+  const demoAnswered = published.filter((entry) => entry.author !== demo).slice(0, 14);
   for (const [index, entry] of demoAnswered.entries()) {
     const choice = index === 3 ? "Abstain" : (entry.problem.candidates[index % 2]! ?? entry.problem.candidates[0]!);
     await vote(entry, demo, choice, index % 3 !== 2);
@@ -381,6 +385,30 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
     const { reason, message } = flagReasons[index % flagReasons.length]!;
     await client.send("flags/", { type: "comment", object_pk: String(comment.id), reason, message }, flagger.token);
     summary.flags++;
+  }
+
+  // Two forum mentions, which no endpoint of this server makes, written last so they head the demo
+  // member's alerts: one quoting the demo member's comment on a problem (a sentence with two links),
+  // one about no problem at all (a row that cannot be opened).
+  const latest = (db.prepare("SELECT MAX(created_at) AS at FROM alerts").get() as { at: number | null }).at ?? 0;
+  const [mentioner, quoter] = [others[3]!, others[2]!];
+  addMention(db, {
+    recipientId: demo.id,
+    instigatorId: mentioner.id,
+    place: { path: "/forum/bidding/", title: "the bidding forum" },
+    now: latest + 60_000,
+  });
+  summary.mentions++;
+  const quoted = comments.find((comment) => comment.author === demo && comment.on.author !== demo);
+  if (quoted) {
+    addMention(db, {
+      recipientId: demo.id,
+      instigatorId: quoter.id,
+      place: { path: "/forum/lead-problems/", title: "the lead problems forum" },
+      slug: quoted.on.slug,
+      now: latest + 120_000,
+    });
+    summary.mentions++;
   }
   return summary;
 }

@@ -1,5 +1,5 @@
-// The seed picks its problems with its own small bridge arithmetic; the card-game model, which the
-// server and the app read them with, is the judge here.
+// The seed picks its problems with a little arithmetic of its own over the model's rules; here the model
+// reads every deal and problem as the server and the app will.
 import { describe, expect, test } from "vitest";
 import { Deal } from "../../src/model/deal";
 import { auctionState, lho, seats, splitAuction } from "./bridge";

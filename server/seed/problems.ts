@@ -1,6 +1,7 @@
 // Builds the demo problems from the demo deals: bidding problems cut where one seat is to call,
 // lead problems from complete auctions, each turned so that the member sits South.
 
+import { type PublishedScoring, publishedScoringCodes } from "../../src/model/scoring";
 import {
   auctionState,
   handCards,
@@ -22,7 +23,7 @@ import { type Random, seededRandom } from "./random";
 
 export type ProblemType = "Bidding" | "Lead";
 /** The forms of scoring the create wizard can publish. */
-export type Scoring = "Matchpoints" | "KO" | "BAM" | "TP";
+export type Scoring = PublishedScoring;
 
 export interface DemoProblem {
   type: ProblemType;
@@ -95,7 +96,7 @@ export function publishParameters(problem: DemoProblem): Record<string, string> 
 function scoringOf(deal: DemoDeal, random: Random): Scoring {
   if (deal.scoring?.toUpperCase().startsWith("IMP")) return "KO";
   if (deal.scoring?.toUpperCase().startsWith("MP")) return "Matchpoints";
-  return random.pick(["Matchpoints", "KO", "BAM", "TP"] as const);
+  return random.pick(publishedScoringCodes);
 }
 
 // A few descriptions carry characters that must reach the screen as typed.

@@ -67,6 +67,23 @@ describe("settings", () => {
     expect(app.vl.options.options).toEqual(defaults);
   });
 
+  test.each([
+    ["an unknown choice", "sideways"],
+    ["a number", 1],
+    ["null", null],
+    ["a list", ["next"]],
+  ])(
+    "a stored after-voting setting that is %s reads as Results, highlighted, other settings kept",
+    async (_, value) => {
+      const app = await startApp({ storage: { "ann-options": JSON.stringify({ "after-voting": value, zoom: 3 }) } });
+      await signIn(app, ann);
+      expect(app.vl.options.get("after-voting")).toBe("results");
+      expect(app.vl.options.get("zoom")).toBe(3);
+      openSettings();
+      expect(choices().map((c) => c.classes)).toEqual(["current", "enabled"]);
+    },
+  );
+
   test("each member on the phone keeps their own settings", async () => {
     const app = await startApp();
     await signIn(app, ann);

@@ -1,4 +1,5 @@
 import type { VL } from "../app";
+import { getScoringLabel } from "../model/scoring";
 import { html } from "../views/html";
 
 export interface OptionChoice {
@@ -29,22 +30,9 @@ const displayClasses: { option: string; value: string; className: string }[] = [
   { option: "text-size", value: "large", className: "large-text" },
 ];
 
-const scoringTexts: Record<string, string> = {
-  KO: "IMPs (KO)",
-  Matchpoints: "MPs",
-  "20VP": "IMPs (20 VP)",
-  "30VP": "IMPs (30 VP)",
-  WL: "IMPs (Swiss)",
-  CrossImps: "IMPs",
-  BAM: "BAM",
-  TP: "Total Points",
-  Money: "Money",
-  Any: "Any",
-};
-
 /** The display text of a scoring code; a code outside the table is its own text. */
 export function getScoringMapping(code: string): string {
-  return Object.hasOwn(scoringTexts, code) ? (scoringTexts[code] ?? code) : code;
+  return getScoringLabel(code);
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -77,7 +65,9 @@ export class Options {
     const stored = readStored(this.vl.platform.storage.get(this.storageKey()));
     for (const [name, choices] of Object.entries(this.optionValues)) {
       const fallback = choices.find((choice) => choice.isDefault) ?? choices[0];
-      if (!Object.hasOwn(stored, name) && fallback) stored[name] = fallback.value;
+      // A stored value that is none of the choices would leave no choice highlighted.
+      const known = Object.hasOwn(stored, name) && choices.some((choice) => choice.value === stored[name]);
+      if (!known && fallback) stored[name] = fallback.value;
     }
     this.options = stored;
     this.applyDisplay();

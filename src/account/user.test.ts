@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { deferred } from "../shell/deferred";
 import {
   answerProfile,
   byId,
@@ -33,7 +34,7 @@ describe("start", () => {
   });
 
   test("a stored token is verified and leads straight to the member's last page", async () => {
-    const app = await startApp({ credentials: { "VL.accessToken": "kept" }, storage: { "ann-last-page": "alerts" } });
+    const app = await startApp({ credentials: { "VL.accessToken": "kept" }, storage: { "ann-last-page": "account" } });
     const check = await app.server.next("get-profile/");
     expect(check.header("Authorization")).toBe("Token kept");
     // The enumerations go without credentials even when a token is at hand.
@@ -42,7 +43,7 @@ describe("start", () => {
     expect(byId("loading-popup-content").textContent).toBe("Authenticating Access...");
     await check.answer(ann);
     expect(app.platform.popups.isOpen("loading-popup")).toBe(false);
-    expect(app.vl.page.activeTab).toBe("alerts");
+    expect(app.vl.page.activeTab).toBe("account");
     expect(isHidden("header")).toBe(false);
     expect(isHidden("footer")).toBe(false);
     expect(app.platform.popups.history.filter((h) => h.startsWith("open"))).toEqual(["open loading-popup"]);
@@ -130,13 +131,52 @@ describe("password sign-in", () => {
     expect(app.server.all("get-auth-token/")).toHaveLength(1);
   });
 
-  test("an answer without a token stores nothing and asks for no profile", async () => {
+  test.each([
+    ["an object without a token", { ok: true }],
+    ["null", null],
+    ["a list", [{ token: "t" }]],
+    ["a text", "t-1"],
+  ])("an answer that is %s stores nothing and asks for no profile", async (_, answer) => {
     const app = await startApp();
     tap("login-submit-button");
-    await app.server.take("get-auth-token/").answer({ ok: true });
-    expect(messageText()).toMatch(/^Error: /);
+    await app.server.take("get-auth-token/").answer(answer);
+    expect(messageText()).toBe("Error: the server issued no access token");
     expect(app.platform.credentials.entries.size).toBe(0);
     expect(app.server.all("get-profile/")).toHaveLength(0);
+  });
+
+  test("while the issued token is written, the login page stays covered and a second tap sends nothing", async () => {
+    const app = await startApp();
+    const written = deferred<void>();
+    const store = app.platform.credentials;
+    store.set = async (key, value) => {
+      await written;
+      store.entries.set(key, value);
+    };
+    tap("login-submit-button");
+    await app.server.take("get-auth-token/").answer({ token: "t-1" });
+    expect(app.platform.popups.isOpen("loading-popup")).toBe(true);
+    expect(byId("loading-popup-content").textContent).toBe("Authenticating Access...");
+    tap("login-submit-button");
+    expect(app.server.all("get-auth-token/")).toHaveLength(1);
+    written.resolve();
+    await (await app.server.next("get-profile/")).answer(ann);
+    // The vote tab then waits for its first problem under its own loading text.
+    await app.server.take("get-voting-problem/").answer({ alldone: true });
+    expect(app.server.all("get-auth-token/")).toHaveLength(1);
+    expect(app.platform.popups.isOpen("loading-popup")).toBe(false);
+    expect(app.vl.page.activeTab).toBe("vote");
+    // What the member saw, in order: the two texts, with the page covered in between, then the
+    // vote tab's own wait.
+    expect(app.platform.popups.history.filter((h) => h.endsWith("loading-popup"))).toEqual([
+      "open loading-popup",
+      "close loading-popup",
+      "open loading-popup",
+      "open loading-popup",
+      "close loading-popup",
+      "open loading-popup",
+      "close loading-popup",
+    ]);
   });
 
   test("taps on the login page are ignored while a dialog is open", async () => {
@@ -165,6 +205,7 @@ describe("completed sign-in", () => {
     wrap(vl.page, "show");
     const later = vl as unknown as Record<string, unknown>;
     later.problems = {
+      votingProblem1: vl.Promise(),
       init: () => {
         steps.push("problems.init");
         vl.ajax({ urlSuffix: "get-voting-problem/" });
@@ -176,7 +217,7 @@ describe("completed sign-in", () => {
       load() {},
       getRecentInBackground: (kind: string) => steps.push(`history.getRecentInBackground ${kind}`),
     };
-    await signIn(app, ann, "fresh");
+    await signIn(app, ann, "fresh", "open");
     expect(steps).toEqual([
       "updateProfile [object Object]",
       "options.init",
@@ -196,6 +237,8 @@ describe("completed sign-in", () => {
     const app = await startApp({ storage: { "ann-last-page": "history", "bob-last-page": "create" } });
     await signIn(app, ann);
     expect(app.vl.page.activeTab).toBe("history");
+    // The history tab waits for its list before it takes taps again.
+    await app.server.take("get-recent-answers/").answer({ polls: [], has_more: false });
     tap(byId("footer-outer-container").querySelector('[data-item="account"]') as Element);
     tap("logout-submit-button");
     await signIn(app, bob);
@@ -332,6 +375,7 @@ describe("sign-out", () => {
     app.vl.memberData = [...holders, ...app.vl.memberData];
     await signIn(app, ann);
     tap(byId("footer-outer-container").querySelector('[data-item="account"]') as Element);
+    const sentBefore = app.server.requests.length;
     tap("logout-submit-button");
     await settle();
     expect(app.platform.credentials.entries.has("VL.accessToken")).toBe(false);
@@ -346,7 +390,7 @@ describe("sign-out", () => {
     expect(onLoginPage()).toBe(true);
     expect(isHidden("header")).toBe(true);
     expect(isHidden("footer")).toBe(true);
-    expect(app.server.pending.map((r) => r.suffix)).toEqual(["get-enums/"]);
+    expect(app.server.requests.slice(sentBefore).map((r) => r.suffix)).toEqual([]);
     // Nothing was asked, and the last page of the member stays for their next sign-in.
     expect(app.platform.popups.openIds).toEqual([]);
     expect(app.platform.storage.get("ann-last-page")).toBe("account");

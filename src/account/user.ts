@@ -96,7 +96,7 @@ export class User {
 
   /** Password sign-in with the two fields as they are. Returns false, which ends the tap. */
   login(username: string, password: string): false {
-    this.vl.ajax<{ token?: unknown }>({
+    this.vl.ajax<unknown>({
       urlSuffix: "get-auth-token/",
       method: "POST",
       data: { username, password },
@@ -113,20 +113,25 @@ export class User {
   }
 
   /** Keeps the issued token in protected storage, replacing any earlier one, and verifies it. */
-  loginSuccessCallback(answer: { token?: unknown }): void {
-    const token = answer.token;
+  loginSuccessCallback(answer: unknown): void {
+    // Any JSON may come back, null or a list included.
+    const token = typeof answer === "object" && answer !== null ? (answer as { token?: unknown }).token : undefined;
     if (typeof token !== "string" || token === "") {
       this.vl.messageDialog.show("Error: the server issued no access token");
       return;
     }
     this.tokenReplaced = true;
     this.accessToken = token;
+    // Up at once, as the verification will show it: while the token is written the login page stays
+    // covered, so a second tap on Log In cannot send a second sign-in.
+    this.vl.loadingDialog.show("Authenticating Access...");
     void this.vl.platform.credentials
       .set(this.accessTokenName, token)
       // Not kept means only that the next start asks to sign in again.
       .catch(() => {})
       .then(() => {
         if (this.accessToken === token) this.authenticateAccessToken();
+        else this.vl.loadingDialog.hide();
       });
   }
 
@@ -316,7 +321,7 @@ export class User {
       );
     };
     const { uid, ...rest } = proof(outcome.value);
-    this.vl.ajax<{ token?: unknown }>({
+    this.vl.ajax<unknown>({
       urlSuffix: "social-login/",
       method: "POST",
       data: { uid, provider, ...rest },

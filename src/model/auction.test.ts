@@ -110,6 +110,37 @@ describe("the auction text", () => {
     expect(heard.slice(0, 2)).toEqual(["removeCall:2c", "removeCall:1h"]);
   });
 
+  test.each([
+    // Texts as they were written before brackets were escaped read as before.
+    [
+      "1c(strong)p1d(waiting){alert}",
+      [
+        ["1c", "strong", ""],
+        ["p", "", ""],
+        ["1d", "waiting", "alert"],
+      ],
+    ],
+    ["1c(a\\b {x}){c:\\d (y)}", [["1c", "a\\b {x}", "c:\\d (y)"]]],
+    // A backslash keeps a closing bracket, or a backslash, in its group.
+    ["1c(3-5 :\\) or 6){see \\}}", [["1c", "3-5 :) or 6", "see }"]]],
+    ["1c(\\\\){\\\\\\}}", [["1c", "\\", "\\}"]]],
+    ["1c(x\\}y){x\\)y}", [["1c", "x\\}y", "x\\)y"]]],
+  ])("%j reads as %j", (text, calls) => {
+    const auction = auctionOf(text);
+    expect(auction.calls.map((call) => [call.getCall(), call.getExplanation(), call.getAnnotation()])).toEqual(calls);
+  });
+
+  test("a closing bracket or backslash in a text is written escaped, and reads back", () => {
+    const auction = new Auction();
+    auction.addCall("1c", "16+ (any shape)", "{alert} \\o/");
+    expect(auction.toString()).toBe("1c(16+ (any shape\\)){{alert\\} \\\\o/}");
+    expect(auctionOf(auction.toString()).calls[0]).toMatchObject({
+      explanation: "16+ (any shape)",
+      annotation: "{alert} \\o/",
+    });
+    expect(messageOf(() => auctionOf("1c(open\\)"))).toBe("Ending delimiter ) not found in 1c(open\\)");
+  });
+
   test("setAuction announces the text it received", () => {
     const auction = new Auction();
     const heard = listen(auction);
@@ -407,10 +438,13 @@ describe("seats and conditions", () => {
   });
 });
 
-// A random legal auction: at each turn one of the calls that allowedCalls permits, with texts.
-const groupText = (closing: string) =>
-  fc.string({ unit: fc.constantFrom(..."ab Z1-=({!?".replace(closing, "")), maxLength: 6 });
-const step = fc.record({ pick: fc.nat(), explanation: groupText(")"), annotation: groupText("}") });
+// A random legal auction: at each turn one of the calls that allowedCalls permits, with any texts,
+// brackets and backslashes favoured.
+const groupText = fc.oneof(
+  fc.string({ unit: fc.constantFrom(..."ab Z1-=(){}\\!?"), maxLength: 6 }),
+  fc.string({ unit: "binary", maxLength: 8 }),
+);
+const step = fc.record({ pick: fc.nat(), explanation: groupText, annotation: groupText });
 
 function legalAuction(steps: { pick: number; explanation: string; annotation: string }[], dealer: Direction): Auction {
   const auction = new Auction();
@@ -475,7 +509,7 @@ describe("properties", () => {
   });
 
   test("random text raises only the library's error and leaves a legal prefix", () => {
-    const text = fc.string({ unit: fc.constantFrom(..."1234789nshdcpxrNSHDCPXRD(){}ab "), maxLength: 20 });
+    const text = fc.string({ unit: fc.constantFrom(..."1234789nshdcpxrNSHDCPXRD(){}\\ab "), maxLength: 20 });
     fc.assert(
       fc.property(text, (input) => {
         const auction = auctionOf("1c");

@@ -2,7 +2,7 @@
 // stepping through the calls, and the auction text form.
 import { Call } from "./call";
 import { Contract, parseContract } from "./contract";
-import { _parseContainedText, IDManager } from "./library";
+import { IDManager } from "./library";
 import {
   type AnnouncementTarget,
   announce,
@@ -67,6 +67,25 @@ function callAt(text: string, i: number): [call: string, length: number] {
   if (call === "d") return ["x", 1];
   if (call === "p" || call === "x" || call === "r") return [call, 1];
   return [call + (text[i + 1] ?? "").toLowerCase(), 2];
+}
+
+/**
+ * The text of the group that opens at `start`, up to its closing bracket. A backslash before a
+ * backslash or the closing bracket keeps that character; before anything else it is itself, as
+ * texts written before brackets were escaped have it.
+ */
+function readGroup(text: string, start: number, closing: ")" | "}"): { text: string; position: number } {
+  let read = "";
+  for (let i = start + 1; i < text.length; i++) {
+    const c = text[i] as string;
+    if (c === closing) return { text: read, position: i };
+    const next = text[i + 1];
+    if (c === "\\" && (next === "\\" || next === closing)) {
+      read += next;
+      i++;
+    } else read += c;
+  }
+  return _reportError(`Ending delimiter ${closing} not found in ${text}`, "In Auction.fromString");
 }
 
 /** The record announced with each call added. */
@@ -431,7 +450,7 @@ export class Auction {
       let annotation = "";
       while (source[i] === "(" || source[i] === "{") {
         const explains = source[i] === "(";
-        const group = _parseContainedText(source, i, explains ? ")" : "}", "In Auction.fromString");
+        const group = readGroup(source, i, explains ? ")" : "}");
         if (explains) explanation = group.text;
         else annotation = group.text;
         i = group.position + 1;

@@ -84,11 +84,14 @@ export class Call {
     else _reportError(`Unknown property ${property}`, context);
   }
 
-  /** The code, then "(explanation)" and "{annotation}" when not empty. */
+  /**
+   * The code, then "(explanation)" and "{annotation}" when not empty. A backslash, and the group's
+   * closing bracket, are written after a backslash, so that any text reads back as it was.
+   */
   toString(): string {
     let text: string = this.call;
-    if (this.explanation !== "") text += `(${this.explanation})`;
-    if (this.annotation !== "") text += `{${this.annotation}}`;
+    if (this.explanation !== "") text += `(${this.explanation.replace(/[\\)]/g, "\\$&")})`;
+    if (this.annotation !== "") text += `{${this.annotation.replace(/[\\}]/g, "\\$&")}}`;
     return text;
   }
 }

@@ -1,6 +1,7 @@
 import { basename } from "node:path";
 import { describe, expect, test } from "vitest";
 import { type LinBoard, linBoards, linFiles, pbnResultsByLinFile, resultTricks } from "../testing/lin-records";
+import { hasGplCorpus } from "../testing/records";
 import { Deal } from "./deal";
 import { type Direction, isNorthSouth } from "./vocabulary";
 
@@ -21,8 +22,8 @@ function heldCards(deal: Deal, direction: Direction): string[] {
 }
 
 describe("real LIN records", () => {
-  test("the data folder holds the records", () => {
-    expect(boards.length).toBeGreaterThanOrEqual(816);
+  test("the records are all there", () => {
+    expect(boards.length).toBeGreaterThanOrEqual(hasGplCorpus ? 816 : 31);
   });
 
   const failures = new Map<string, string>();
@@ -76,6 +77,6 @@ describe("real LIN records", () => {
 
   test("every refusal listed is still a refusal, with its reason; the tricks were checked against the record", () => {
     expect(Object.fromEntries(failures)).toEqual(Object.fromEntries(refused));
-    expect(checkedAgainstShown).toBeGreaterThan(750);
+    expect(checkedAgainstShown).toBeGreaterThan(hasGplCorpus ? 750 : 25);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { pbnAuctionToText, pbnContract, pbnFiles, readPbn, readPbnFile } from "../testing/pbn";
+import { hasGplCorpus } from "../testing/records";
 import { Auction } from "./auction";
 import { BridgeError } from "./vocabulary";
 
@@ -77,7 +78,7 @@ describe("real PBN records", () => {
   });
 
   test("the tournament files are read in full; every refusal is listed with its reason", () => {
-    expect(outcome.checked.length).toBeGreaterThan(1700);
+    expect(outcome.checked.length).toBeGreaterThan(hasGplCorpus ? 1700 : 290);
     for (const line of outcome.refused) expect(line).toMatch(/: \S/);
     // Refusals come only from the verifier's test files, which hold problems and broken records on purpose,
     // and from tournament boards recorded without a contract.

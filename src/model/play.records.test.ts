@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { type PbnGame, pbnAuctionToText, pbnContract, pbnFiles, readPbn, readPbnFile } from "../testing/pbn";
+import { hasGplCorpus } from "../testing/records";
 import { Deal } from "./deal";
 import { type Direction, getLHO, isNorthSouth } from "./vocabulary";
 
@@ -125,8 +126,8 @@ function verdict(game: PbnGame): string | undefined {
 }
 
 describe("real PBN play", () => {
-  test("the data folder holds games with play and result", () => {
-    expect(games.length).toBeGreaterThan(1400);
+  test("the records hold games with play and result", () => {
+    expect(games.length).toBeGreaterThan(hasGplCorpus ? 1400 : 290);
   });
 
   const failures = new Map<string, string>();

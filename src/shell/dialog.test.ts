@@ -72,6 +72,19 @@ describe("dialogs", () => {
     expect(open("message-popup")).toBe(true);
     expect(disabled()).toBe(true);
   });
+
+  test.each([
+    ["hidden by the app", () => app.vl.messageDialog.hide()],
+    ["closed with its own Close control", () => app.platform.popups.tapClose("message-popup")],
+  ])("a dialog %s leaves the frame disabled while another is still open", (_, close) => {
+    app.vl.loadingDialog.show("Submitting Vote...");
+    app.vl.messageDialog.show("Error: no");
+    close();
+    expect(open("loading-popup")).toBe(true);
+    expect(disabled()).toBe(true);
+    app.vl.loadingDialog.hide();
+    expect(disabled()).toBe(false);
+  });
 });
 
 describe("showWithConfirmation", () => {

@@ -1,16 +1,17 @@
 import type { VL } from "../app";
+import type { Popups } from "../platform/popups";
 import { SafeHtml } from "../views/html";
+
+/** The popups that dialogs drive, per popup service, so a closing one can tell whether another is open. */
+const dialogPopups = new WeakMap<Popups, Set<string>>();
 
 /** Dialog text: plain text is shown as text; markup must come from the `html` template. */
 export type DialogText = string | SafeHtml;
 
 /**
- * A modal popup of the frame. While it is open `all-content` carries `ui-disabled`, so the
- * header, content and tab bar ignore taps.
+ * A modal popup of the frame. While it, or any other dialog, is open `all-content` carries
+ * `ui-disabled`, so the header, content and tab bar ignore taps.
  */
-/** The popups of each app's dialogs now open: its content stays disabled while any one is. */
-const openDialogs = new WeakMap<VL, Set<string>>();
-
 export class Dialog {
   private disarm: (() => void) | null = null;
 
@@ -19,6 +20,8 @@ export class Dialog {
     readonly container: string,
   ) {
     const popups = vl.platform.popups;
+    const containers = dialogPopups.get(popups) ?? new Set<string>();
+    dialogPopups.set(popups, containers.add(container));
     popups.onAfterOpen(container, () => this.setContentDisabled(true));
     popups.onAfterClose(container, () => this.setContentDisabled(false));
   }
@@ -78,17 +81,11 @@ export class Dialog {
   // Inert as well as refusing taps: neither the keyboard's focus nor a screen reader may wander
   // behind a dialog, the loading one included.
   private setContentDisabled(disabled: boolean): void {
-    let open = openDialogs.get(this.vl);
-    if (!open) {
-      open = new Set();
-      openDialogs.set(this.vl, open);
-    }
-    if (disabled) open.add(this.container);
-    else open.delete(this.container);
+    const popups = this.vl.platform.popups;
+    const othersOpen = [...(dialogPopups.get(popups) ?? [])].some((id) => popups.isOpen(id));
     const content = document.getElementById("all-content");
     if (!content) return;
-    const any = open.size > 0;
-    content.classList.toggle("ui-disabled", any);
-    content.inert = any;
+    content.classList.toggle("ui-disabled", disabled || othersOpen);
+    content.inert = disabled || othersOpen;
   }
 }

@@ -126,6 +126,7 @@ describe("show and the tab bar", () => {
     app.vl.page.setHeaderText("Settings");
     app.vl.page.showBack("account-main-page");
     const tabOf = (item: string) => byId("footer-outer-container").querySelector(`[data-item="${item}"]`) as Element;
+    screen(app.vl, "alerts");
     tap(tabOf("alerts"));
     expect(byId("header-text").textContent).toBe("Vorlane");
     expect(byId("back-button").classList.contains("hide")).toBe(true);
@@ -208,6 +209,32 @@ describe("sections", () => {
     expect(classes(voters)).toBe("animated moved-right");
     clock.advance(999);
     expect(visible()).toEqual(["history-results-page"]);
+  });
+
+  test.each([
+    ["Back with a slide", true, 500],
+    ["Back with a slide within the first millisecond", true, 0],
+    ["Back without a slide", false, 500],
+  ])("%s leaves the section shown again in place, whatever the first slide's timers do", (_, animated, after) => {
+    const clock = app.platform.clock;
+    app.vl.page.showSection("history-results-page");
+    app.vl.page.showSection("history-responses-page", { animated: true });
+    clock.advance(after);
+    app.vl.page.showSection("history-results-page", { animated });
+    clock.advance(2000);
+    expect(visible()).toEqual(["history-results-page"]);
+    expect(section("history-results-page").classList.contains("moved-left")).toBe(false);
+    expect(section("history-results-page").classList.contains("moved-right")).toBe(false);
+  });
+
+  test("a slide on through three sections within the second leaves only the last one shown", () => {
+    const clock = app.platform.clock;
+    app.vl.page.showSection("history-voted-page");
+    app.vl.page.showSection("history-results-page", { animated: true });
+    clock.advance(300);
+    app.vl.page.showSection("history-responses-page", { animated: true });
+    clock.advance(2000);
+    expect(visible()).toEqual(["history-responses-page"]);
   });
 
   test("sub-sections: one shown, its controls selected, its callback run", () => {
@@ -293,13 +320,30 @@ describe("navigation controls", () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  test("Back carries the values set on it, and keeps earlier ones until they are overwritten", () => {
+  test("Back carries the values set on it and, within a page, keeps earlier ones until they are overwritten", () => {
     app.vl.page.showBack("history-results-page", { animated: true, slug: "p-3", "poll-type": "voted" });
     tap(byId("back-button"));
     expect(callback.mock.calls[0]?.[1]).toMatchObject({ animated: true, slug: "p-3", pollType: "voted" });
     app.vl.page.showBack("history-results-page", { slug: "p-4" });
     tap(byId("back-button"));
     expect(callback.mock.calls[1]?.[1]).toMatchObject({ animated: true, slug: "p-4", pollType: "voted" });
+  });
+
+  test("a new main page drops the values an earlier page put on Back", () => {
+    app.vl.page.showBack("history-results-page", {
+      animated: true,
+      slug: "p-3",
+      "poll-type": "voted",
+      back: "vote-page",
+    });
+    app.vl.page.show("account");
+    const onMain = vi.fn<(name: string, params: Params) => void>();
+    app.vl.page.registerSectionChangeCallback("account-main-page", onMain);
+    app.vl.page.showBack("account-main-page");
+    tap(byId("back-button"));
+    expect(onMain).toHaveBeenCalledTimes(1);
+    const params = onMain.mock.calls[0]?.[1] ?? {};
+    for (const name of ["animated", "slug", "pollType", "back"]) expect(params).not.toHaveProperty(name);
   });
 
   test("while a dialog is open, taps on the frame do nothing", () => {

@@ -30,6 +30,8 @@ export class Page {
   templates: Partial<Record<PageName, string>> = pageTemplates;
   private shownSection: HTMLElement | null = null;
   private arrivalPending = false;
+  /** Counts the sections shown, so a slide's first step is skipped once another section has been shown. */
+  private sectionShows = 0;
   /** The frame's own header text, shown on a page until its screen names itself. */
   private defaultHeader = "";
 
@@ -79,9 +81,10 @@ export class Page {
     const content = document.getElementById("content");
     if (content) content.innerHTML = this.templates[name] ?? "";
     this.shownSection = null;
-    // The page before may have left its title and a Back into its own sections; the new page's
-    // screen sets its own, and one that sets none must not show the old ones.
+    // The page before may have left its title and a Back into its own sections, with values such as
+    // a slide flag; the new page's screen sets its own, and one that sets none must not inherit them.
     this.hideBack();
+    this.clearBackValues();
     this.setHeaderText(this.defaultHeader);
     this.setActiveTab(name);
     this.sayArrival();
@@ -135,6 +138,7 @@ export class Page {
   showSection(name: string, params: Params = {}): void {
     const sections = this.sections("section");
     const next = sections.find((section) => section.dataset.name === name) ?? null;
+    this.sectionShows++;
     if (params.animated === true && next) this.slide(next, sections);
     else {
       for (const section of sections) section.classList.add("hide");
@@ -172,6 +176,15 @@ export class Page {
     document.getElementById("back-button")?.classList.add("hide");
   }
 
+  /** Takes off Back every value but its role, class and text. */
+  private clearBackValues(): void {
+    const back = document.getElementById("back-button");
+    if (!back) return;
+    for (const attribute of [...back.attributes]) {
+      if (attribute.name.startsWith("data-") && attribute.name !== "data-role") back.removeAttribute(attribute.name);
+    }
+  }
+
   hideHeaderFooter(): void {
     document.getElementById("footer")?.classList.add("hide");
     document.getElementById("header")?.classList.add("hide");
@@ -206,11 +219,14 @@ export class Page {
     // once at the starting offset; without this read it would appear at once instead of sliding.
     void next.offsetWidth;
     const clock = this.vl.platform.clock;
+    const show = this.sectionShows;
     clock.setTimeout(() => {
+      if (show !== this.sectionShows) return;
       old?.classList.add(leave);
       next.classList.remove(start);
     }, slideStartDelay);
-    if (old) clock.setTimeout(() => old.classList.add("hide"), slideEndDelay);
+    // A section shown again before the slide ends (Back within the second) stays shown.
+    if (old) clock.setTimeout(() => old !== this.shownSection && old.classList.add("hide"), slideEndDelay);
   }
 
   private installTaps(): void {

@@ -151,6 +151,18 @@ describe("utils", () => {
     expect(app.vl.utils.getData(element).pollType).toBe("published");
   });
 
+  test.each(["pollType", "poll-type"])(
+    "setAttribute under %j: one attribute data-poll-type, read back as pollType",
+    (name) => {
+      const element = document.createElement("button");
+      const record = { slug: "p-2" };
+      app.vl.utils.setAttribute(element, name, record);
+      expect(element.getAttribute("data-poll-type")).toBe(String(record));
+      expect([...element.attributes].map((a) => a.name)).toEqual(["data-poll-type"]);
+      expect(app.vl.utils.getData(element).pollType).toBe(record);
+    },
+  );
+
   test("getCommentIDs: each comment, then its replies, in order; none for no comments", () => {
     const problem = {
       comments: {

@@ -122,8 +122,10 @@ export class Utils {
       values = new Map();
       this.dataValues.set(element, values);
     }
-    values.set(camelCase(name), value);
-    element.setAttribute(`data-${name}`, value === null || value === undefined ? "" : String(value));
+    // "pollType" and "poll-type" name one attribute; the attribute's name itself is lower case.
+    const attribute = name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+    values.set(camelCase(attribute), value);
+    element.setAttribute(`data-${attribute}`, value === null || value === undefined ? "" : String(value));
   }
 
   /** The element's data values, keyed in camel case: its attributes, overlaid by `setAttribute` values. */

@@ -1,14 +1,12 @@
-// Reads the real LIN records of the shared data folder for tests: one board per table, with what the
+// Reads the real LIN records for tests: one board per table, with what the
 // record itself says (hands, calls, cards, claim, result), read here without the model's reader.
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import { filesBelow, pbnFiles, readPbnFile } from "./pbn";
+import { pbnFiles, readPbnFile } from "./pbn";
+import { recordFiles, recordPath } from "./records";
 
-export const linDataFolder = join(import.meta.dirname, "../../../shared/data/lin");
-
-/** Every .lin file below the data folder, as paths relative to it, sorted. */
-export function linFiles(folder = linDataFolder): string[] {
-  return filesBelow(folder, ".lin");
+/** Every .lin record, as paths relative to the LIN folders, sorted. */
+export function linFiles(): string[] {
+  return recordFiles("lin");
 }
 
 export interface LinBoard {
@@ -81,8 +79,8 @@ function readBoard(name: string, tokens: string[], result: string | undefined): 
  * The tables of one file. A vugraph file holds many tables, each starting at its qx tag; its header
  * (players, results) stands before the first one, and the result list gives one entry per table.
  */
-export function linBoards(file: string, folder = linDataFolder): LinBoard[] {
-  const text = readFileSync(join(folder, file), "latin1");
+export function linBoards(file: string): LinBoard[] {
+  const text = readFileSync(recordPath("lin", file), "latin1");
   const tokens = text.split("|");
   const starts = tokens.flatMap((token, i) => (tag(token) === "qx" ? [i] : []));
   if (starts.length === 0) return [readBoard(file, tokens, undefined)];
@@ -117,10 +115,10 @@ export interface PbnResult {
  * The results that the converted PBN files of the data folder give for the LIN files they came from
  * ([DealId "<n>.lin"]), keyed by that file name.
  */
-export function pbnResultsByLinFile(pbnFolder = join(linDataFolder, "../pbn")): Map<string, PbnResult> {
+export function pbnResultsByLinFile(): Map<string, PbnResult> {
   const results = new Map<string, PbnResult>();
-  for (const file of pbnFiles(pbnFolder)) {
-    const text = readPbnFile(file, pbnFolder);
+  for (const file of pbnFiles()) {
+    const text = readPbnFile(file);
     if (!text.includes("[DealId")) continue;
     for (const game of text.split(/\r?\n\s*\r?\n/)) {
       const tag = (name: string) => new RegExp(`^\\[${name} "([^"]*)"\\]`, "m").exec(game)?.[1];

@@ -1,32 +1,16 @@
-// Reads the real PBN records of the shared data folder for tests and turns their auctions into our
+// Reads the real PBN records for tests and turns their auctions into our
 // auction text, without the model, so the model's contract and declarer can be checked against them.
-import { readdirSync, readFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import { readFileSync } from "node:fs";
+import { recordFiles, recordPath } from "./records";
 
-export const pbnDataFolder = join(import.meta.dirname, "../../../shared/data/pbn");
-
-/** Every file below the folder whose name ends in `ending`, as paths relative to it, sorted. */
-export function filesBelow(folder: string, ending: string): string[] {
-  const found: string[] = [];
-  const walk = (dir: string): void => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else if (entry.name.endsWith(ending)) found.push(relative(folder, path));
-    }
-  };
-  walk(folder);
-  return found.sort();
-}
-
-/** Every .pbn file below the data folder, as paths relative to it, sorted. */
-export function pbnFiles(folder = pbnDataFolder): string[] {
-  return filesBelow(folder, ".pbn");
+/** Every .pbn record, as paths relative to the PBN folders, sorted. */
+export function pbnFiles(): string[] {
+  return recordFiles("pbn");
 }
 
 /** The records are Latin-1 with CRLF line ends, copied byte for byte. */
-export function readPbnFile(file: string, folder = pbnDataFolder): string {
-  return readFileSync(join(folder, file), "latin1");
+export function readPbnFile(file: string): string {
+  return readFileSync(recordPath("pbn", file), "latin1");
 }
 
 export interface PbnGame {

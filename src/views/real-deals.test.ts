@@ -1,13 +1,15 @@
-// The views drawing real deals: every hand and auction of the shared LIN records.
+// The views drawing real deals: the hands and auctions of the real LIN records.
 import { expect, test } from "vitest";
 import { Deal } from "../model/deal";
 import { linBoards, linFiles } from "../testing/lin-records";
+import { hasGplCorpus } from "../testing/records";
 import "./index";
 
-// Every fourth table keeps this under a few seconds in jsdom; the model's own tests read them all.
+// With the large corpus, every fourth table keeps this under a few seconds in jsdom; the model's own
+// tests read them all.
 const boards = linFiles()
   .flatMap((file) => linBoards(file))
-  .filter((_board, at) => at % 4 === 0);
+  .filter((_board, at) => !hasGplCorpus || at % 4 === 0);
 const seats = ["s", "w", "n", "e"] as const;
 
 function parse(markup: string): DocumentFragment {
@@ -48,6 +50,6 @@ test("every hand and auction of the real records is drawn card for card and call
     }
     drawn++;
   });
-  expect(boards.length).toBeGreaterThan(200);
+  expect(boards.length).toBeGreaterThanOrEqual(hasGplCorpus ? 200 : 31);
   expect(drawn).toBeGreaterThan(boards.length * 0.95);
 });

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { EncryptedCredentialStore, type SealedRecord, type SealedRecordBackend } from "./encrypted-credentials";
 import { FallbackCredentialStore } from "./fallback-credentials";
+import { LocalKeyValueStorage } from "./local-storage";
 
 /** Keeps structured clones, as IndexedDB does. */
 class MemoryBackend implements SealedRecordBackend {
@@ -16,6 +17,9 @@ class MemoryBackend implements SealedRecordBackend {
   async get(name: string) {
     const record = this.records.get(name);
     return record && structuredClone(record);
+  }
+  async getWithKey(name: string) {
+    return { record: await this.get(name), key: this.key };
   }
   async put(name: string, record: SealedRecord) {
     this.records.set(name, structuredClone(record));
@@ -126,6 +130,31 @@ describe("fallback when the protected store fails", () => {
     expect(localStorage.length).toBe(0);
     await store.remove("VL.accessToken");
     expect(await store.get("VL.accessToken")).toBe(null);
+  });
+
+  test("a removal the page's end cut short keeps the token away at the next start, which deletes it", async () => {
+    localStorage.clear();
+    const backend = new MemoryBackend();
+    const inner = makeStore(backend);
+    await inner.set("VL.accessToken", token);
+    // The delete never completes: the page was reloaded right after sign-out.
+    const cut = {
+      get: (k: string) => inner.get(k),
+      set: inner.set.bind(inner),
+      remove: () => new Promise<void>(() => {}),
+    };
+    void new FallbackCredentialStore(cut, new LocalKeyValueStorage(localStorage)).remove("VL.accessToken");
+    expect(await inner.get("VL.accessToken")).toBe(token);
+
+    const next = new FallbackCredentialStore(inner, new LocalKeyValueStorage(localStorage));
+    expect(await next.get("VL.accessToken")).toBe(null);
+    expect(await inner.get("VL.accessToken")).toBe(null);
+    expect(localStorage.length).toBe(0);
+    // A later sign-in keeps its token again.
+    await next.set("VL.accessToken", "new-token");
+    expect(await new FallbackCredentialStore(inner, new LocalKeyValueStorage(localStorage)).get("VL.accessToken")).toBe(
+      "new-token",
+    );
   });
 
   test("a removal that fails in the store still holds for this run", async () => {

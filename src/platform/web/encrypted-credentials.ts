@@ -9,6 +9,8 @@ export interface SealedRecord {
 /** Where the key and the sealed records are kept (IndexedDB in a browser). */
 export interface SealedRecordBackend {
   getKey(): Promise<CryptoKey | undefined>;
+  /** The record of that name and the key, read together (at start-up every wait counts). */
+  getWithKey(name: string): Promise<{ record: SealedRecord | undefined; key: CryptoKey | undefined }>;
   /** Keeps the key unless one is there already; answers the key that is kept. */
   addKey(key: CryptoKey): Promise<CryptoKey>;
   get(name: string): Promise<SealedRecord | undefined>;
@@ -33,10 +35,8 @@ export class EncryptedCredentialStore implements CredentialStore {
 
   async get(name: string): Promise<string | null> {
     try {
-      const record = await this.backend.get(name);
-      if (!record) return null;
-      const key = await this.backend.getKey();
-      if (!key) return null;
+      const { record, key } = await this.backend.getWithKey(name);
+      if (!record || !key) return null;
       const plain = await this.subtle.decrypt(
         { name: "AES-GCM", iv: new Uint8Array(record.iv), additionalData: encode(name) },
         key,

@@ -26,7 +26,10 @@ export class IndexedDbBackend implements SealedRecordBackend {
   constructor(
     private readonly factory: IDBFactory,
     private readonly name = "vorlane-credentials",
-  ) {}
+  ) {
+    // Opened at once: a stored token is read at start-up, and opening is the longest wait.
+    this.open().catch(() => {});
+  }
 
   async getKey(): Promise<CryptoKey | undefined> {
     return (await this.read(keyStore, keyName)) as CryptoKey | undefined;
@@ -46,6 +49,17 @@ export class IndexedDbBackend implements SealedRecordBackend {
     };
     await done(transaction);
     return kept ?? key;
+  }
+
+  async getWithKey(name: string): Promise<{ record: SealedRecord | undefined; key: CryptoKey | undefined }> {
+    const database = await this.open();
+    // One transaction over both stores, both reads asked at once: one wait instead of two.
+    const transaction = database.transaction([recordStore, keyStore], "readonly");
+    const [record, key] = await Promise.all([
+      promised(transaction.objectStore(recordStore).get(name)),
+      promised(transaction.objectStore(keyStore).get(keyName)),
+    ]);
+    return { record: record as SealedRecord | undefined, key: key as CryptoKey | undefined };
   }
 
   async get(name: string): Promise<SealedRecord | undefined> {

@@ -38,9 +38,10 @@ function protectedStore(window: Window) {
 export function createWebPlatform(window: Window = globalThis.window): Platform {
   const document = window.document;
   const signInWindow = new DevSignInWindow(window);
+  const storage = new LocalKeyValueStorage(localStorageOf(window));
   return {
-    storage: new LocalKeyValueStorage(localStorageOf(window)),
-    credentials: new FallbackCredentialStore(protectedStore(window)),
+    storage,
+    credentials: new FallbackCredentialStore(protectedStore(window), storage),
     http: new FetchHttp((input, init) => window.fetch(input, init)),
     popups: new DomPopups(document),
     scroller: new TouchScrollerFactory(),

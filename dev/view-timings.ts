@@ -1,10 +1,10 @@
 // Timings of the views, shared by the benchmark (in jsdom) and the gallery page (in Chromium):
 // drawing each view into a container, and one tap with every redraw it causes.
-import { Auction } from "../model/auction";
-import type { Call } from "../model/call";
-import { Deal } from "../model/deal";
-import { Hand } from "../model/hand";
-import { dropDetachedDrawings, renderTemplate, toHTML } from "./install";
+import { Auction } from "../src/model/auction";
+import type { Call } from "../src/model/call";
+import { Deal } from "../src/model/deal";
+import { Hand } from "../src/model/hand";
+import { dropDetachedDrawings, renderTemplate, toHTML } from "../src/views/install";
 
 export interface Timing {
   name: string;

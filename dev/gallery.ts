@@ -1,11 +1,11 @@
 // The development gallery (dev/gallery.html): every view in its main states on live model objects.
 
 import "./gallery.css";
-import { Auction } from "../model/auction";
-import { Deal } from "../model/deal";
-import { Hand } from "../model/hand";
-import "./index";
-import { html } from "./html";
+import { Auction } from "../src/model/auction";
+import { Deal } from "../src/model/deal";
+import { Hand } from "../src/model/hand";
+import "../src/views/index";
+import { html } from "../src/views/html";
 
 function named(deal: Deal): Deal {
   deal.getHand("n").setName("Pard");

@@ -1,0 +1,243 @@
+// A comment body: the member's text escaped, its BBCode turned into our own elements, the suit
+// markers into symbols, and the result sanitised once, last.
+import bbcodeToHtml from "@bbob/html";
+import DOMPurify from "dompurify";
+import { escapeHtml, html, replaceSuitSymbolsHTML, type SafeHtml, trusted } from "../views";
+
+/** The tags converted; any other bracketed text stays as the member wrote it. */
+export const bbcodeTags = ["b", "i", "u", "s", "url", "quote", "code", "list", "*", "color", "size"] as const;
+
+/** The colours a [color] tag may name; each has a class of its own (no style attributes under our policy). */
+export const bbcodeColours = ["red", "orange", "green", "blue", "purple", "gray"] as const;
+
+const colourAliases: Record<string, (typeof bbcodeColours)[number]> = { grey: "gray" };
+
+const allowedTags = ["strong", "em", "span", "del", "a", "blockquote", "cite", "pre", "code", "ul", "ol", "li", "br"];
+
+const entities: Record<string, string> = {
+  "&amp;": "&",
+  "&lt;": "<",
+  "&gt;": ">",
+  "&quot;": '"',
+  "&#39;": "'",
+  "&#96;": "`",
+};
+
+/** Undoes our own escaping, for the one place that needs the written text back: a link address. */
+function unescapeText(text: string): string {
+  return text.replace(/&(?:amp|lt|gt|quot|#39|#96);/g, (entity) => entities[entity] ?? entity);
+}
+
+/** An http or https address as the browser reads it, or undefined for anything else. */
+export function safeLink(written: string): string | undefined {
+  let text = unescapeText(written).trim();
+  if (/^(["']).*\1$/s.test(text)) text = text.slice(1, -1).trim();
+  if (!/^https?:\/\//i.test(text.replace(/[\t\n\r]/g, ""))) return undefined;
+  try {
+    const url = new URL(text);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A node of the parsed tree: text, or a tag with its attributes and content (null: no closing tag). */
+type Node = string | number | TagNode | null;
+
+interface TagNode {
+  tag: string;
+  attrs?: Record<string, unknown>;
+  content?: Node | Node[] | null;
+  /** Where the closing tag stood; absent when the tag was never closed. */
+  end?: unknown;
+  toTagStart?(): string;
+  toTagEnd?(): string;
+}
+
+function isTag(node: unknown): node is TagNode {
+  return typeof node === "object" && node !== null && "tag" in node;
+}
+
+function children(node: TagNode): Node[] {
+  const content = node.content;
+  if (Array.isArray(content)) return content;
+  return content === null || content === undefined ? [] : [content];
+}
+
+/** The single value of `[tag=value]`, as the parser files it. */
+function tagValue(node: TagNode): string {
+  const attrs = node.attrs ?? {};
+  for (const [key, value] of Object.entries(attrs)) if (key === value) return String(value);
+  return "";
+}
+
+function plainText(nodes: Node[]): string {
+  return nodes.map((node) => (isTag(node) ? plainText(children(node)) : String(node ?? ""))).join("");
+}
+
+function element(tag: string, attrs: Record<string, string>, content: Node[] | null): TagNode {
+  return { tag, attrs, content };
+}
+
+function sizeClass(value: string): string | undefined {
+  const size = Number.parseFloat(value);
+  if (!Number.isFinite(size)) return undefined;
+  // Small numbers are the old 1 to 7 scale, larger ones percentages.
+  const scale = size <= 7 ? size / 3 : size / 100;
+  if (scale < 0.95) return "bb-small";
+  if (scale > 1.05) return "bb-large";
+  return undefined;
+}
+
+/** The list's items: `[*]` starts one; anything before the first stays outside. */
+function listItems(content: Node[], inner: (node: Node) => Node[]): Node[] {
+  const out: Node[] = [];
+  let item: Node[] | undefined;
+  for (const node of content) {
+    if (isTag(node) && node.tag === "*") {
+      item = children(node).flatMap(inner);
+      out.push(element("li", {}, item));
+    } else if (item) item.push(...inner(node));
+    else out.push(...inner(node));
+  }
+  return out;
+}
+
+/** Every tag node becomes one of our elements or goes back to the text it was written as. */
+function convert(node: Node, inCode: boolean): Node[] {
+  if (!isTag(node)) return [!inCode && node === "\n" ? element("br", {}, null) : node];
+  const tag = node.tag.toLowerCase();
+  const content = children(node);
+  const inner = () => content.flatMap((child) => convert(child, inCode || tag === "code"));
+  const asWritten = (): Node[] => [
+    node.toTagStart?.() ?? "",
+    ...inner(),
+    ...(node.end ? [node.toTagEnd?.() ?? ""] : []),
+  ];
+  // An opening tag never closed is text; so is an item outside a list.
+  if (!node.end) return asWritten();
+  switch (tag) {
+    case "b":
+      return [element("strong", {}, inner())];
+    case "i":
+      return [element("em", {}, inner())];
+    case "u":
+      return [element("span", { class: "bb-underline" }, inner())];
+    case "s":
+      return [element("del", {}, inner())];
+    case "code":
+      return [element("pre", { class: "bb-code" }, [element("code", {}, inner())])];
+    case "quote": {
+      const author = tagValue(node);
+      const quoted = inner();
+      return [
+        element("blockquote", { class: "bb-quote" }, author ? [element("cite", {}, [author]), ...quoted] : quoted),
+      ];
+    }
+    case "url": {
+      const link = safeLink(tagValue(node) || plainText(content));
+      if (!link) return [element("span", { class: "bb-link-refused" }, inner())];
+      return [element("a", { href: link, target: "_blank", rel: "noopener noreferrer nofollow" }, inner())];
+    }
+    case "color": {
+      const name = tagValue(node).trim().toLowerCase();
+      const colour = colourAliases[name] ?? (bbcodeColours as readonly string[]).find((c) => c === name);
+      return colour ? [element("span", { class: `bb-color-${colour}` }, inner())] : inner();
+    }
+    case "size": {
+      const size = sizeClass(tagValue(node));
+      return size ? [element("span", { class: size }, inner())] : inner();
+    }
+    case "list":
+      return [
+        element(
+          tagValue(node) ? "ol" : "ul",
+          { class: "bb-list" },
+          listItems(content, (child) => convert(child, inCode)),
+        ),
+      ];
+    default:
+      return asWritten();
+  }
+}
+
+const parseOptions = {
+  onlyAllowTags: [...bbcodeTags],
+  caseFreeTags: true,
+  contextFreeTags: ["code"],
+};
+
+/** Replaces suit markers only in text between tags, so no address or attribute is touched. */
+function suitSymbols(markup: string): string {
+  return markup.replace(/(<[^>]*>)|([^<]+)/g, (_all, tag: string | undefined, text: string | undefined) =>
+    tag !== undefined ? tag : replaceSuitSymbolsHTML(trusted(text ?? "")).markup,
+  );
+}
+
+let hooked = false;
+/** The hooks are the sanitiser's, shared with every other caller: they act only during our calls. */
+let sanitising = false;
+
+function sanitise(markup: string): string {
+  if (!hooked) {
+    hooked = true;
+    // Whatever survives as a link opens outside the app and tells the other site nothing.
+    DOMPurify.addHook("afterSanitizeAttributes", (node) => {
+      if (sanitising && node.tagName === "A" && node.hasAttribute("href")) {
+        node.setAttribute("target", "_blank");
+        node.setAttribute("rel", "noopener noreferrer nofollow");
+      }
+    });
+    // The suit symbols' one data value; no other could reach the tap router's data-driven controls.
+    DOMPurify.addHook("uponSanitizeAttribute", (_node, data) => {
+      if (sanitising && data.attrName.startsWith("data-") && data.attrName !== "data-suit") data.keepAttr = false;
+    });
+  }
+  sanitising = true;
+  try {
+    return DOMPurify.sanitize(markup, {
+      ALLOWED_TAGS: [...allowedTags, "suit"],
+      ALLOWED_ATTR: ["href", "class", "target", "rel", "data-suit"],
+      ALLOWED_URI_REGEXP: /^https?:\/\//i,
+      ALLOW_DATA_ATTR: true,
+    });
+  } finally {
+    sanitising = false;
+  }
+}
+
+/** The body of a comment as markup: converted BBCode and suit symbols, nothing else of the member's. */
+export function commentBodyHTML(text: unknown): SafeHtml {
+  const escaped = escapeHtml(typeof text === "string" ? text : "");
+  // The tree keeps its own helpers, so it is changed in place.
+  const plugin = <T extends Node[]>(nodes: T): T => {
+    nodes.splice(0, nodes.length, ...nodes.flatMap((node) => convert(node, false)));
+    return nodes;
+  };
+  const converted = bbcodeToHtml(escaped, [plugin as never], parseOptions);
+  return trusted(sanitise(suitSymbols(converted)));
+}
+
+const units: [Intl.RelativeTimeFormatUnit, number][] = [
+  ["year", 365 * 24 * 3600],
+  ["month", 30 * 24 * 3600],
+  ["week", 7 * 24 * 3600],
+  ["day", 24 * 3600],
+  ["hour", 3600],
+  ["minute", 60],
+];
+
+const relative = new Intl.RelativeTimeFormat("en", { numeric: "auto" });
+
+/** "3 hours ago": the largest whole unit that fits, rounded down; a time ahead of the clock reads as now. */
+export function relativeTime(time: unknown, now: number): string {
+  if (typeof time !== "number" || !Number.isFinite(time)) return "";
+  const seconds = Math.max(0, Math.floor((now - time) / 1000));
+  for (const [unit, size] of units) if (seconds >= size) return relative.format(-Math.floor(seconds / size), unit);
+  return seconds < 10 ? relative.format(0, "second") : relative.format(-seconds, "second");
+}
+
+/** Plain member text with its suit markers as symbols, as descriptions are shown. */
+export function memberText(text: unknown): SafeHtml {
+  return replaceSuitSymbolsHTML(html`${typeof text === "string" ? text : ""}`);
+}
