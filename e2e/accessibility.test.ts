@@ -3,16 +3,19 @@
 import { expect, type Page, test } from "@playwright/test";
 import { enterCredentials, openLoginPage, openSettings, openTab, screenshot, signIn, tab } from "./app-steps";
 import { expectNoAxeViolations } from "./axe";
-import { demoPassword, demoUser, startDevServer } from "./dev-server";
+import { type DevServer, demoPassword, demoUser, galleryBuild, startDevServer } from "./dev-server";
 import { expectSoundLayout } from "./layout";
 
-let server: Awaited<ReturnType<typeof startDevServer>>;
+let server: DevServer;
+let gallery: DevServer;
 
 test.beforeAll(async () => {
   server = await startDevServer({ seed: true });
+  gallery = await startDevServer({ seed: false, appDir: galleryBuild });
 });
 test.afterAll(async () => {
   await server?.close();
+  await gallery?.close();
 });
 
 async function displayOptions(page: Page, on: boolean): Promise<void> {
@@ -46,7 +49,7 @@ const focused = (page: Page) =>
   });
 
 test("the views gallery passes axe, with both display settings too", async ({ page }) => {
-  await page.goto(`${server.url}/dev/gallery.html`);
+  await page.goto(`${gallery.url}/dev/gallery.html`);
   await expect(page.locator("#deck card-deck")).toBeVisible();
   await expectNoAxeViolations(page, "gallery");
   await displayOptions(page, true);
@@ -157,7 +160,7 @@ test("by keyboard alone: sign in, reach the settings, choose with arrows and Spa
 });
 
 test("the views by keyboard: arrows inside the bidding box and the hand, Enter and Space choose", async ({ page }) => {
-  await page.goto(`${server.url}/dev/gallery.html`);
+  await page.goto(`${gallery.url}/dev/gallery.html`);
   const box = page.locator("#concise-box");
   await box.locator("level[tabindex='0']").focus();
   expect(await focused(page)).toBe("level level 1");
@@ -197,7 +200,7 @@ for (const where of ["login", "account", "settings", "about", "gallery"] as cons
   test(`larger text and four colours at 320 px: ${where} has nothing cut off or overlapping`, async ({ page }) => {
     await page.setViewportSize({ width: 320, height: 640 });
     if (where === "gallery") {
-      await page.goto(`${server.url}/dev/gallery.html`);
+      await page.goto(`${gallery.url}/dev/gallery.html`);
       await expect(page.locator("#deck card-deck")).toBeVisible();
     } else {
       await openLoginPage(page, server.url);

@@ -18,7 +18,8 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
       `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ""} "${(element.textContent ?? "").trim().slice(0, 30)}"`;
     const clipped: string[] = [];
     for (const element of document.querySelectorAll<HTMLElement>("body *")) {
-      if (!shown(element) || element.closest("card, hand, card-deck, svg")) continue;
+      // Cards draw their pictures past their boxes on purpose; hidden text is clipped by design.
+      if (!shown(element) || element.closest("card, hand, card-deck, svg, .visually-hidden")) continue;
       const hasText = [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim());
       if (!hasText) continue;
       const style = getComputedStyle(element);
