@@ -173,7 +173,7 @@ test("the views by keyboard: arrows inside the bidding box and the hand, Enter a
   await page.keyboard.press("Tab");
   expect(await focused(page)).toMatch(/^call /);
   await page.keyboard.press("End");
-  expect(await focused(page)).toBe("call 3NT");
+  expect(await focused(page)).toBe("call 3 NT");
   await page.keyboard.press("ArrowLeft");
   await page.keyboard.press(" ");
   await expect(page.locator("#concise-selection")).toHaveText("3s");

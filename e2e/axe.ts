@@ -49,10 +49,15 @@ function describe(violations: AxeViolation[]): string {
     .join("\n");
 }
 
-/** Fails the test when axe reports anything on the page as it is now; `where` names the state. */
-export async function expectNoAxeViolations(page: Page, where: string, include?: string): Promise<void> {
+/** What axe reports on the page as it is now, as text ("" when nothing); `where` names the state. */
+export async function axeReport(page: Page, where: string, include?: string): Promise<string> {
   // A popup or a slide still moving would be checked half-drawn (colours mid-fade).
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
   const violations = await axeViolations(page, include);
-  expect(violations.length === 0 ? "" : `${where}:\n${describe(violations)}`).toBe("");
+  return violations.length === 0 ? "" : `${where}:\n${describe(violations)}`;
+}
+
+/** Fails the test when axe reports anything on the page as it is now. */
+export async function expectNoAxeViolations(page: Page, where: string, include?: string): Promise<void> {
+  expect(await axeReport(page, where, include)).toBe("");
 }

@@ -160,7 +160,7 @@ export class Alerts {
       const sentence = trusted(markup);
       return slug === ""
         ? html`<li class="alert clickable no-problem"><span class="alert-avatar"></span><div class="alert-text">${sentence}</div></li>`
-        : html`<li class="alert clickable" data-slug="${slug}"><span class="alert-avatar"></span><div class="alert-text">${sentence}</div></li>`;
+        : html`<li class="alert clickable" data-slug="${slug}" tabindex="0"><span class="alert-avatar"></span><div class="alert-text">${sentence}</div></li>`;
     });
     list.innerHTML = (rows.length > 0 ? html`${rows}` : html`<li class="alert-empty">${noAlertsText}</li>`).markup;
     const pictures = list.querySelectorAll<HTMLElement>(".alert-avatar");

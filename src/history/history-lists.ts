@@ -271,7 +271,7 @@ export class HistoryLists {
               ? getCardHTML(answer)
               : getBidHTML(answer);
       const percent = answered ? `${count(problem.my_answer?.percent)}%` : "-";
-      return html`<li class="enabled history-item${showAuthor ? " with-author" : ""}" data-role="section-change" data-section="history-results-page" data-poll-type="${pollType}" data-back="${sectionName}" data-slug="${problem.slug}">
+      return html`<li class="enabled history-item${showAuthor ? " with-author" : ""}" tabindex="0" data-role="section-change" data-section="history-results-page" data-poll-type="${pollType}" data-back="${sectionName}" data-slug="${problem.slug}">
 ${showAuthor ? (avatar ? html`<img class="avatar history-avatar" src="${avatar}" alt="">` : html`<span class="avatar history-avatar"></span>`) : ""}
 <div class="history-lines">
 ${showAuthor ? html`<div class="history-author">${problem.author?.name ?? ""}</div>` : ""}

@@ -148,7 +148,9 @@ export function biddingBoxCalls(data: TemplateData): SafeHtml {
     const bid = bids[at] ?? letter;
     const enabled = allowed[bid] === true;
     const selected = selectedCall === letter;
-    const name = calls[letter].isStrain && level === 0 ? callLabel(letter) : callLabel(bid);
+    // The button shows only the strain, so its name holds it as a word: "3 NT", not "3NT".
+    const name =
+      calls[letter].isStrain && level === 0 ? callLabel(letter) : letter === "n" ? `${level} NT` : callLabel(bid);
     return html`<call data-operation="setSelectedCall" data-call="${letter}" data-bid="${bid}" class="${state(enabled, selected)}" role="button" aria-label="${name}" aria-pressed="${String(selected)}"${ariaDisabled(enabled)}${tabStop(at === stop)}><suit data-suit="${letter}">${callSymbol(letter)}</suit></call>`;
   });
   return html`<calls role="group" aria-label="Call" data-roving>${buttons}</calls>`;

@@ -72,7 +72,9 @@ function onKey(event: KeyboardEvent): void {
   const target = event.target;
   if (!(target instanceof HTMLElement) || event.altKey || event.ctrlKey || event.metaKey) return;
   if ((event.key === "Enter" || event.key === " ") && !native.has(target.tagName)) {
-    if (!pressable.has(target.getAttribute("role") ?? "")) return;
+    // A button-like role, or a focusable row the screen reacts to taps on (a list's entries).
+    const tappable = target.hasAttribute("tabindex") && target.matches("li.enabled, li.clickable");
+    if (!pressable.has(target.getAttribute("role") ?? "") && !tappable) return;
     event.preventDefault();
     if (!event.repeat) target.click();
     return;

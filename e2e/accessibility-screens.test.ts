@@ -1,0 +1,109 @@
+// axe-core over every screen of the signed-in app with the demo data: vote on a bidding and a lead
+// problem, the results with comments, the comment box and the like and flag popups, the voters
+// page, both history lists and the alerts; then the same member by keyboard alone.
+import { expect, type Page, test } from "@playwright/test";
+import { openLoginPage, openTab, screenshot, signIn } from "./app-steps";
+import { axeReport } from "./axe";
+import { type DevServer, demoPassword, demoUser, startDevServer } from "./dev-server";
+
+let server: DevServer;
+
+test.beforeAll(async () => {
+  server = await startDevServer({ seed: true });
+});
+test.afterAll(async () => {
+  await server?.close();
+});
+
+const header = (page: Page) => page.locator("#header-text");
+const settled = (page: Page) => expect(page.locator("#loading-popup")).toBeHidden();
+
+async function displayOptions(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((both) => {
+    document.documentElement.classList.toggle("four-colour-deck", both);
+    document.documentElement.classList.toggle("large-text", both);
+  }, on);
+}
+
+/** Skips problems until one of `kind` is shown. */
+async function showProblem(page: Page, kind: "Call" | "Lead"): Promise<void> {
+  for (let skips = 0; skips < 20; skips++) {
+    await settled(page);
+    if ((await header(page).textContent()) === `What's Your ${kind}?`) return;
+    await page.locator("#skip-submit-button").tap();
+  }
+  throw new Error(`no ${kind} problem within 20 skips`);
+}
+
+test("every signed-in screen and popup passes axe, plain and with both display settings", async ({ page }) => {
+  test.setTimeout(120_000);
+  page.setDefaultTimeout(10_000);
+  const reports: string[] = [];
+  const check = async (where: string) => {
+    reports.push(await axeReport(page, where));
+    await displayOptions(page, true);
+    reports.push(await axeReport(page, `${where}, four colours and larger text`));
+    await displayOptions(page, false);
+  };
+
+  await openLoginPage(page, server.url);
+  await signIn(page, demoUser, demoPassword);
+  await showProblem(page, "Call");
+  await check("vote, bidding problem");
+  await page.locator("#biddingbox level.enabled").first().tap();
+  await page
+    .locator(
+      '#biddingbox call.enabled:is([data-call="c"], [data-call="d"], [data-call="h"], [data-call="s"], [data-call="n"])',
+    )
+    .first()
+    .tap();
+  await check("vote, a bid chosen");
+  await page.locator("#vote-submit-button").tap();
+  await expect(header(page)).toHaveText("Results");
+  await settled(page);
+  await check("results");
+  await page.locator("#answers-results-comments .add-comment").first().tap();
+  await expect(page.locator("#comment-container")).toBeVisible();
+  await check("results, comment box open");
+  const likers = page.locator(".comment-likers").first();
+  if (await likers.count()) {
+    await likers.tap();
+    await expect(page.locator("#like-popup")).toBeVisible();
+    await check("likers popup");
+    await page.locator("#like-popup .popup-close").tap();
+  }
+  const flag = page.locator(".comment-footer button", { hasText: /^Flag$/ }).first();
+  if (await flag.count()) {
+    await flag.tap();
+    await expect(page.locator("#like-popup .flag-choice").first()).toBeVisible();
+    await check("flag popup");
+    await page.locator("#like-popup .popup-close").tap();
+  }
+  await page.locator("#history-voters-button").tap();
+  await expect(header(page)).toHaveText("Voters");
+  await settled(page);
+  await check("voters");
+  await page.locator("#back-button").tap();
+  await expect(header(page)).toHaveText("Results");
+  await settled(page);
+  await page.locator("#history-next-button").tap();
+  await showProblem(page, "Lead");
+  await check("vote, lead problem");
+  await page.locator("#leadbox card.enabled").first().focus();
+  await page.keyboard.press("Enter");
+  await check("vote, lead chosen");
+  await screenshot(page, "axe-vote-lead-chosen");
+
+  await openTab(page, "history");
+  await settled(page);
+  await check("history, voted");
+  await page.locator('#history-menu [data-section="history-published-page"]').tap();
+  await settled(page);
+  await check("history, published");
+  await openTab(page, "alerts");
+  await settled(page);
+  await check("alerts");
+  await openTab(page, "create");
+  await check("create");
+  expect(reports.filter(Boolean).join("\n\n")).toBe("");
+});
