@@ -107,3 +107,100 @@ test("every signed-in screen and popup passes axe, plain and with both display s
   await check("create");
   expect(reports.filter(Boolean).join("\n\n")).toBe("");
 });
+
+/** Presses `key` until `selector` has the focus, failing after `limit` presses. */
+async function pressTo(page: Page, selector: string, key = "Tab", limit = 60): Promise<void> {
+  for (let presses = 0; presses < limit; presses++) {
+    if (await page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector)) return;
+    await page.keyboard.press(key);
+  }
+  throw new Error(`${limit} presses of ${key} did not reach ${selector}`);
+}
+
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    return active?.getAttribute("aria-label") ?? active?.textContent?.trim() ?? "";
+  });
+
+test("by keyboard alone: sign in, vote on a bidding and a lead problem, read the results, comment", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  page.setDefaultTimeout(10_000);
+  await openLoginPage(page, server.url);
+  await pressTo(page, "#username");
+  await page.keyboard.type(demoUser);
+  await page.keyboard.press("Tab");
+  await page.keyboard.type(demoPassword);
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#footer")).toBeVisible();
+  await settled(page);
+
+  // A bidding problem: into the levels, along them with the arrows, then the strains.
+  await showProblem(page, "Call");
+  await pressTo(page, "#biddingbox level[tabindex='0']");
+  const lowest = await page.locator("#biddingbox level.enabled").first().getAttribute("data-level");
+  await page.keyboard.press("End");
+  expect(await focusedName(page)).toBe("level 7");
+  await page.keyboard.press("Home");
+  for (let at = 1; at < Number(lowest); at++) await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("Enter");
+  await expect(page.locator(`#biddingbox level[data-level="${lowest}"]`)).toHaveAttribute("aria-pressed", "true");
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("End");
+  expect(await focusedName(page)).toBe(`${lowest} NT`);
+  await page.keyboard.press(" ");
+  await expect(page.locator('#biddingbox call[data-call="n"]')).toHaveAttribute("aria-pressed", "true");
+  await expect(page.locator("#vote-submit-button")).toHaveAttribute("aria-disabled", "false");
+  await screenshot(page, "keyboard-bid-chosen");
+  await pressTo(page, "#vote-submit-button");
+  await page.keyboard.press("Enter");
+  await expect(header(page)).toHaveText("Results");
+  await settled(page);
+  // The vote's page went with its controls: the heading has the focus, and is what is said.
+  await expect(header(page)).toBeFocused();
+
+  // A comment, typed and sent from the keyboard.
+  await pressTo(page, "#answers-results-comments .add-comment");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#add-comment-text")).toBeVisible();
+  await pressTo(page, "#add-comment-text");
+  await page.keyboard.type("Typed without a pointer.");
+  await page.keyboard.press("Tab");
+  expect(await focusedName(page)).toBe("Add Comment");
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".comment-body", { hasText: "Typed without a pointer." })).toHaveCount(1);
+
+  // On to a lead problem: the fan by arrows.
+  await pressTo(page, "#history-next-button", "Shift+Tab");
+  await page.keyboard.press("Enter");
+  await settled(page);
+  await showProblem(page, "Lead");
+  await pressTo(page, "#leadbox card[tabindex='0']");
+  const first = await focusedName(page);
+  await page.keyboard.press("ArrowRight");
+  const second = await focusedName(page);
+  expect(second).not.toBe(first);
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#leadbox card:focus")).toHaveAttribute("aria-pressed", "true");
+  expect(await focusedName(page)).toBe(second);
+  await expect(page.locator("#leadbox card:focus-visible")).toHaveCount(1);
+  await screenshot(page, "keyboard-lead-chosen");
+  await pressTo(page, "#vote-submit-button");
+  await page.keyboard.press("Enter");
+  await expect(header(page)).toHaveText("Results");
+  await settled(page);
+
+  // The history list, reached and opened from the keyboard (the results are already its tab's).
+  await pressTo(page, '#footer-outer-container [data-item="alerts"]');
+  await page.keyboard.press("Enter");
+  await settled(page);
+  await pressTo(page, '#footer-outer-container [data-item="history"]', "Shift+Tab");
+  await page.keyboard.press("Enter");
+  await settled(page);
+  await expect(page.locator("#history-voted-list > li.history-item").first()).toBeVisible();
+  await pressTo(page, "#history-voted-list > li.history-item");
+  await page.keyboard.press("Enter");
+  await expect(header(page)).toHaveText("Results");
+});

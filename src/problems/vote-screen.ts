@@ -13,6 +13,8 @@ function byId(id: string): HTMLElement | null {
 function setEnabled(element: Element | null, enabled: boolean): void {
   element?.classList.toggle("enabled", enabled);
   element?.classList.toggle("disabled", !enabled);
+  // Said as dimmed by a screen reader, yet still reached by Tab so the member finds it.
+  element?.setAttribute("aria-disabled", String(!enabled));
 }
 
 function setHidden(element: Element | null, hidden: boolean): void {
