@@ -65,6 +65,31 @@ describe("the distribution", () => {
     ]);
   });
 
+  test.each([
+    [
+      "Bidding",
+      "2h",
+      [entry("2h", 12, 40), entry("p", 1, 3), entry("3n", 17, 57)],
+      [
+        "two hearts, 12 votes, 40 percent, your answer",
+        "pass, 1 vote, 3 percent",
+        "three notrump, 17 votes, 57 percent",
+      ],
+    ],
+    [
+      "Lead",
+      "st",
+      [entry("hk", 3, 60), entry("st", 2, 40)],
+      ["king of hearts, 3 votes, 60 percent", "ten of spades, 2 votes, 40 percent, your answer"],
+    ],
+  ])("each %s row is said as a player says it", async (type, answer, answers, said) => {
+    await openResults(listedProblem("p9", { type, my_answer: { answer, percent: 0 }, all_answers: answers }));
+    const rowsSaid = [...document.querySelectorAll("#answers-results-votes .vote-row")].map((row) =>
+      row.getAttribute("aria-label"),
+    );
+    expect(rowsSaid).toEqual(said);
+  });
+
   test("a lead problem draws its answers as cards", async () => {
     await openResults(
       listedProblem("p2", {

@@ -7,7 +7,7 @@ import {
   showRefusedProblem,
 } from "../problems/problem-panel";
 import { type AnswerEntry, isLeadProblem, type ProblemRecord } from "../problems/problem-record";
-import { getBidHTML, getCardHTML, html, type SafeHtml } from "../views";
+import { callName, cardName, getBidHTML, getCardHTML, html, type SafeHtml } from "../views";
 import type { HistoryLists } from "./history-lists";
 import { isProblemRecord } from "./records";
 
@@ -146,10 +146,16 @@ export class ResultsPage {
       cells.push(html`<span class="vote-avatar"><img src="${link}" alt="${text(response.name)}"></span>`);
     }
     while (cells.length < avatarCells) cells.push(html`<span class="vote-avatar empty"></span>`);
-    return html`<div class="vote-row${mine ? " mine" : ""}" role="row" data-answer="${answer}" data-percent="${barLength(entry.percent)}">
+    // Said as a player says it: "two hearts, 12 votes, 40 percent, your answer".
+    const said =
+      (bidding ? callName(answer) : cardName(answer.charAt(0).toLowerCase(), answer.charAt(1).toLowerCase())) || answer;
+    const count = number(entry.count);
+    const votes = `${count} ${count === 1 ? "vote" : "votes"}`;
+    const row = `${said}, ${votes}, ${number(entry.percent)} percent${mine ? ", your answer" : ""}`;
+    return html`<div class="vote-row${mine ? " mine" : ""}" role="row" aria-label="${row}" data-answer="${answer}" data-percent="${barLength(entry.percent)}">
 <span class="vote-bar" aria-hidden="true"></span>
-<span class="vote-answer" role="cell">${bidding ? getBidHTML(answer) : getCardHTML(answer)}</span>
-<span class="vote-count" role="cell">${number(entry.count)}</span>
+<span class="vote-answer" role="cell" aria-label="${mine ? `${said}, your answer` : said}">${bidding ? getBidHTML(answer) : getCardHTML(answer)}</span>
+<span class="vote-count" role="cell" aria-label="${votes}">${count}</span>
 <span class="vote-percent" role="cell">${number(entry.percent)}%</span>
 <span class="vote-avatars" role="cell">${cells}</span>
 </div>`;
