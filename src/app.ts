@@ -3,6 +3,7 @@
 import { Enums } from "./account/enums";
 import { Options } from "./account/options";
 import { User } from "./account/user";
+import { Create } from "./create/create";
 import { logging, setClock, setPageAddressProvider, setRandomSource } from "./model/library";
 import type { Platform } from "./platform";
 import { type AjaxParams, makeAjax, makeAjaxPromise } from "./shell/ajax";
@@ -29,8 +30,12 @@ export interface VL {
   // The feature modules join here as they are built, each with its own class type.
   problems?: MemberData & { init(): void };
   alerts?: ScreenModule & MemberData & { loadInBackground(): void };
-  history?: ScreenModule & MemberData & { getRecentInBackground(kind: string): void };
-  create?: ScreenModule & MemberData;
+  history?: ScreenModule &
+    MemberData & {
+      getRecentInBackground(kind: string): void;
+      addProblem(pollType: "voted" | "published", problem: Record<string, unknown>): void;
+    };
+  create: Create;
   vote?: ScreenModule & MemberData;
   page: Page;
   options: Options;
@@ -65,6 +70,7 @@ export function createVL(platform: Platform): VL {
   vl.ajax = makeAjax(vl);
   vl.dialog = Dialog;
   vl.taps = new TapRouter();
+  vl.create = new Create(vl);
   vl.page = new Page(vl);
   vl.options = new Options(vl);
   vl.user = new User(vl);
