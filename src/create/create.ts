@@ -135,7 +135,6 @@ export class Create {
       const state = continueState(section, deal);
       button.classList.toggle("enabled", state.enabled);
       button.classList.toggle("disabled", !state.enabled);
-      button.setAttribute("aria-disabled", String(!state.enabled));
       this.vl.utils.setAttribute(button, "message", state.enabled ? "" : state.message);
     }
     if (section === "create-auction-page") scrollToEnd("auction");
