@@ -46,20 +46,9 @@ async function closeMessage(page: Page, text: string): Promise<void> {
   await expect(page.locator("#message-popup")).toBeHidden();
 }
 
-async function token(username: string): Promise<string> {
-  const answer = await fetch(`${server.url}/rest-api/v1/get-auth-token/`, {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ username, password }).toString(),
-  });
-  return ((await answer.json()) as { token: string }).token;
-}
-
-async function votingProblem(username: string): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${server.url}/rest-api/v1/get-voting-problem/`, {
-    headers: { Authorization: `Token ${await token(username)}` },
-  });
-  return (await answer.json()) as Record<string, unknown>;
+/** The page's screen size and touch, for a second member's window. */
+function devicesOf(page: Page) {
+  return { viewport: page.viewportSize(), hasTouch: true, isMobile: true };
 }
 
 test("a bidding problem by taps: the draft survives leaving, reloading and signing out, then it is published", async ({
@@ -139,14 +128,36 @@ test("a bidding problem by taps: the draft survives leaving, reloading and signi
   expect(record).toMatchObject({ type: "Bidding", scoring: "KO", dealer: "N", vulnerability: "n", auction: "1d1s" });
   expect(record.lin_str).toBe("skq9haj2dkt8cq7xx");
   await expect(tab(page, "history")).toHaveClass(/(^|\s)selected(\s|$)/);
+  await expect(page.locator("#history-published-list [data-slug]").first()).toHaveAttribute(
+    "data-slug",
+    String(record.slug),
+  );
+  await screenshot(page, "create-published-list");
 
   await openTab(page, "create");
   await expectSection(page, "create-hand-page", "Enter Hand");
   await expect(page.locator("#hand card[data-suit]")).toHaveCount(0);
 
-  // Another member is offered the new problem first.
-  const offered = await votingProblem("bob");
-  expect(offered).toMatchObject({ slug: record.slug, description: record.description });
+  // Another member meets the new problem on the vote screen and votes on it.
+  const other = await page
+    .context()
+    .browser()
+    ?.newContext({ ...devicesOf(page) });
+  if (!other) throw new Error("no second browser context");
+  const bob = await other.newPage();
+  await openLoginPage(bob, server.url);
+  await signIn(bob, "bob", password);
+  await openTab(bob, "vote");
+  await expect(bob.locator("#vote-problem-panel .description")).toHaveText(
+    "Partner opened 1♦ and RHO overcalled 1♠. <b>Your</b> call?",
+  );
+  await bob.locator('#biddingbox level[data-level="2"]').tap();
+  await bob.locator('#biddingbox call[data-call="h"]').tap();
+  const voted = bob.waitForResponse((response) => response.url().includes("poll-answer/"));
+  await bob.locator("#vote-submit-button").tap();
+  const answer = (await (await voted).json()) as Record<string, unknown>;
+  expect(answer).toMatchObject({ slug: record.slug, num_answers: 1 });
+  await other.close();
 });
 
 test("a lead problem by taps, and Reset/Clear asks first", async ({ page }) => {

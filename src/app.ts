@@ -4,8 +4,11 @@ import { Enums } from "./account/enums";
 import { Options } from "./account/options";
 import { User } from "./account/user";
 import { Create } from "./create/create";
+import { History } from "./history/history";
 import { logging, setClock, setPageAddressProvider, setRandomSource } from "./model/library";
 import type { Platform } from "./platform";
+import { Problems } from "./problems/problem-store";
+import { VoteScreen } from "./problems/vote-screen";
 import { type AjaxParams, makeAjax, makeAjaxPromise } from "./shell/ajax";
 import { App } from "./shell/app";
 import { type Deferred, deferred } from "./shell/deferred";
@@ -14,6 +17,9 @@ import type { MemberData, ScreenModule } from "./shell/module";
 import { Page } from "./shell/page";
 import { TapRouter } from "./shell/taps";
 import { Utils } from "./shell/utils";
+import { Flags } from "./social/flags";
+import { Likes } from "./social/likes";
+import { Users } from "./social/users";
 
 export type { MemberData, Module, Params, ScreenModule } from "./shell/module";
 
@@ -28,19 +34,18 @@ export interface VL {
   dialog: typeof Dialog;
   taps: TapRouter;
   // The feature modules join here as they are built, each with its own class type.
-  problems?: MemberData & { init(): void };
+  problems: Problems;
   alerts?: ScreenModule & MemberData & { loadInBackground(): void };
-  history?: ScreenModule &
-    MemberData & {
-      getRecentInBackground(kind: string): void;
-      addProblem(pollType: "voted" | "published", problem: Record<string, unknown>): void;
-    };
+  history: History;
   create: Create;
-  vote?: ScreenModule & MemberData;
+  vote: VoteScreen;
   page: Page;
   options: Options;
   user: User;
   enums: Enums;
+  users: Users;
+  likes: Likes;
+  flags: Flags;
   /** The modules that hold the signed-in member's data, which sign-out asks to forget it. */
   memberData: readonly MemberData[];
   loadingDialog: Dialog;
@@ -70,12 +75,18 @@ export function createVL(platform: Platform): VL {
   vl.ajax = makeAjax(vl);
   vl.dialog = Dialog;
   vl.taps = new TapRouter();
+  vl.problems = new Problems(vl);
+  vl.history = new History(vl);
   vl.create = new Create(vl);
+  vl.vote = new VoteScreen(vl);
   vl.page = new Page(vl);
   vl.options = new Options(vl);
   vl.user = new User(vl);
   vl.enums = new Enums(vl);
-  vl.memberData = [vl.problems, vl.alerts, vl.history, vl.create, vl.vote, vl.options].filter(
+  vl.users = new Users(vl);
+  vl.likes = new Likes(vl);
+  vl.flags = new Flags(vl);
+  vl.memberData = [vl.problems, vl.alerts, vl.history, vl.create, vl.vote, vl.options, vl.likes, vl.flags].filter(
     (module): module is MemberData & NonNullable<typeof module> => module !== undefined,
   );
   return vl;

@@ -306,9 +306,9 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
     }
   }
 
-  // The demo member has answered the ten oldest problems of others (one abstention, some votes private)
-  // and leaves the rest for a long voting session.
-  const demoAnswered = published.filter((entry) => entry.author !== demo).slice(0, 10);
+  // The demo member has answered the fourteen oldest problems of others (one abstention, some votes
+  // private), more than one page of the voted list, and leaves the rest for a long voting session.
+  const demoAnswered = published.filter((entry) => entry.author !== demo).slice(0, 14);
   for (const [index, entry] of demoAnswered.entries()) {
     const choice = index === 3 ? "Abstain" : (entry.problem.candidates[index % 2]! ?? entry.problem.candidates[0]!);
     await vote(entry, demo, choice, index % 3 !== 2);

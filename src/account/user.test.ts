@@ -165,6 +165,7 @@ describe("completed sign-in", () => {
     wrap(vl.page, "show");
     const later = vl as unknown as Record<string, unknown>;
     later.problems = {
+      votingProblem1: vl.Promise(),
       init: () => {
         steps.push("problems.init");
         vl.ajax({ urlSuffix: "get-voting-problem/" });
@@ -176,7 +177,7 @@ describe("completed sign-in", () => {
       load() {},
       getRecentInBackground: (kind: string) => steps.push(`history.getRecentInBackground ${kind}`),
     };
-    await signIn(app, ann, "fresh");
+    await signIn(app, ann, "fresh", "open");
     expect(steps).toEqual([
       "updateProfile [object Object]",
       "options.init",
@@ -196,6 +197,8 @@ describe("completed sign-in", () => {
     const app = await startApp({ storage: { "ann-last-page": "history", "bob-last-page": "create" } });
     await signIn(app, ann);
     expect(app.vl.page.activeTab).toBe("history");
+    // The history tab waits for its list before it takes taps again.
+    await app.server.take("get-recent-answers/").answer({ polls: [], has_more: false });
     tap(byId("footer-outer-container").querySelector('[data-item="account"]') as Element);
     tap("logout-submit-button");
     await signIn(app, bob);
@@ -332,6 +335,7 @@ describe("sign-out", () => {
     app.vl.memberData = [...holders, ...app.vl.memberData];
     await signIn(app, ann);
     tap(byId("footer-outer-container").querySelector('[data-item="account"]') as Element);
+    const sentBefore = app.server.requests.length;
     tap("logout-submit-button");
     await settle();
     expect(app.platform.credentials.entries.has("VL.accessToken")).toBe(false);
@@ -346,7 +350,7 @@ describe("sign-out", () => {
     expect(onLoginPage()).toBe(true);
     expect(isHidden("header")).toBe(true);
     expect(isHidden("footer")).toBe(true);
-    expect(app.server.pending.map((r) => r.suffix)).toEqual(["get-enums/"]);
+    expect(app.server.requests.slice(sentBefore).map((r) => r.suffix)).toEqual([]);
     // Nothing was asked, and the last page of the member stays for their next sign-in.
     expect(app.platform.popups.openIds).toEqual([]);
     expect(app.platform.storage.get("ann-last-page")).toBe("account");

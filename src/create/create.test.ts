@@ -367,23 +367,19 @@ describe("publishing", () => {
     expect(app.server.take("create-problem/").params.scoring).toBe("BAM");
   });
 
-  test("success: the draft starts afresh, stored as one new draft, and the published list is shown", async () => {
+  test("success: the draft starts afresh, stored as one new draft, and the problem tops the published list", async () => {
     const app = await openCreate();
     reviewed(app, (d) => d.getHand("s").setHand("sakqjt98765432"));
-    const added: unknown[] = [];
-    app.vl.history = {
-      init() {},
-      load() {},
-      forgetMember() {},
-      getRecentInBackground() {},
-      addProblem: (kind, problem) => added.push([kind, problem]),
-    };
     tap("create-publish-button");
-    const record = { slug: "new-problem", type: "Bidding" };
+    const record = { slug: "new-problem", type: "Bidding", lin_str: "sakqjt98765432", num_answers: 0, num_comments: 0 };
     await app.server.take("create-problem/").answer(record);
     await settle();
-    expect(added).toEqual([["published", record]]);
     expect(app.vl.page.activeTab).toBe("history");
+    expect(app.vl.problems.get("new-problem")).toMatchObject(record);
+    await app.server.take("get-recent-published/").answer({ polls: [{ ...record, slug: "older" }] });
+    await settle();
+    const listed = [...document.querySelectorAll<HTMLElement>("#history-published-list [data-slug]")];
+    expect(listed.map((item) => item.dataset.slug)).toEqual(["new-problem", "older"]);
     expect(stored(app)).toEqual([{ section: "create-hand-page", deal: expect.objectContaining({ notes: "" }) }]);
     expect((stored(app) as { deal: { hands: { s: { hand: string } } } }[])[0]?.deal.hands.s.hand).toBe("");
     openTab("create");
@@ -401,6 +397,11 @@ describe("publishing", () => {
       "a transport failure",
       (app: TestApp) => app.server.take("create-problem/").timeOut(),
       "Request Failed: Error - timeout: timeout",
+    ],
+    [
+      "an answer that is no problem",
+      (app: TestApp) => app.server.take("create-problem/").answer({ ok: true }),
+      "Error: the server sent no problem",
     ],
   ])("%s is reported and the draft and review stay as they were", async (_name, end, message) => {
     const app = await openCreate();

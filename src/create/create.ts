@@ -1,8 +1,10 @@
 // The create wizard: the member composes a problem in the South seat, section by section, in a draft
 // deal that is saved after every change, reviews it as voters will see it, and publishes it.
 import type { Params, VL } from "../app";
+import { isProblemRecord } from "../history/records";
 import type { Deal } from "../model/deal";
 import type { Direction } from "../model/vocabulary";
+import { fillProblemPanel, mountProblemPanel } from "../problems/problem-panel";
 import { html, replaceSuitSymbolsHTML } from "../views";
 import { type Draft, newDraft, readDrafts, writeDrafts } from "./drafts";
 import { publishParameters, scoringChoices } from "./publish";
@@ -84,14 +86,22 @@ export class Create {
     const box = byId("description");
     if (box instanceof HTMLTextAreaElement) box.value = deal.getNotes();
 
-    deal.getHand(this.handDirection).showHand("handcontainer", { registerClickHandlers: false });
-    auction.showAuction("auctioncontainer");
-    const user = this.vl.user;
-    const picture = byId("avatar-review");
-    if (picture) this.vl.utils.setBackgroundPicture(picture, user.userInfo?.avatar);
-    const name = byId("user");
-    if (name) name.textContent = user.getName();
-    this.fillReview(deal);
+    const place = byId("create-review-panel");
+    if (place) {
+      const user = this.vl.user;
+      fillProblemPanel(
+        this.vl,
+        mountProblemPanel(place, "review"),
+        deal,
+        {
+          asker: { name: user.getName(), avatar: user.userInfo?.avatar },
+          scoring: deal.getScoring(),
+          description: deal.getNotes(),
+          lead: deal.getProblemType().toLowerCase() === "lead",
+        },
+        byId("create-review-page") ?? undefined,
+      );
+    }
 
     this.deal = deal;
     this.updateStatus();
@@ -183,12 +193,17 @@ export class Create {
   publish(): void {
     const deal = this.deal;
     if (!deal) return;
-    this.vl.ajax<Record<string, unknown>>({
+    this.vl.ajax<unknown>({
       urlSuffix: "create-problem/",
       method: "POST",
       loadingMessage: "Submitting New Problem...",
       data: publishParameters(deal),
       successCallback: (problem) => {
+        // An answer that is no problem record is no proof of publication: the draft stays.
+        if (!isProblemRecord(problem)) {
+          this.vl.messageDialog.show("Error: the server sent no problem");
+          return;
+        }
         this.reset();
         this.vl.history?.addProblem("published", problem);
         this.vl.page.show("history", { section: "history-published-page" });
@@ -235,9 +250,9 @@ export class Create {
     this.handDrawnFor = section;
   }
 
-  /** The review's compass, scoring and description, from the deal. */
+  /** The review's compass, scoring and description again; its hand and auction redraw themselves. */
   private fillReview(deal: Deal): void {
-    const panel = byId("create-review-panel");
+    const panel = document.querySelector("#create-review-panel > .problem-panel");
     if (!panel) return;
     const dealer = deal.getDealer();
     for (const direction of compass) {

@@ -1,9 +1,25 @@
 import { describe, expect, test } from "vitest";
+import { mountProblemPanel, type PanelScreen } from "../problems/problem-panel";
 import { frameTemplate, pageTemplates } from ".";
 
 function parse(markup: string): HTMLElement {
   const root = document.createElement("div");
   root.innerHTML = markup;
+  return root;
+}
+
+/** Where a page's screen puts the shared problem panel when it loads. */
+const panelPlaces: Record<string, [string, PanelScreen]> = {
+  vote: ["#vote-problem-panel", "vote"],
+  create: ["#create-review-panel", "review"],
+};
+
+/** A page's template as its screen shows it, the shared problem panel in place. */
+function parsePage(page: string): HTMLElement {
+  const root = parse(pageTemplates[page] ?? "");
+  const place = panelPlaces[page];
+  const element = place ? root.querySelector(place[0]) : null;
+  if (place && element) mountProblemPanel(element, place[1]);
   return root;
 }
 
@@ -130,11 +146,11 @@ describe("templates", () => {
   });
 
   for (const [page, expectations] of Object.entries(pages)) {
-    test.each(expectations)(`${page}: %s`, (...expectation) => check(parse(pageTemplates[page] ?? ""), expectation));
+    test.each(expectations)(`${page}: %s`, (...expectation) => check(parsePage(page), expectation));
   }
 
   test.each(Object.keys(pages))("%s: element ids are unique", (page) => {
-    const ids = [...parse(pageTemplates[page] ?? "").querySelectorAll("[id]")].map((element) => element.id);
+    const ids = [...parsePage(page).querySelectorAll("[id]")].map((element) => element.id);
     expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([]);
   });
 

@@ -92,13 +92,25 @@ export async function answerProfile(app: TestApp, profile: Profile): Promise<voi
   await (await app.server.next("get-profile/")).answer(profile);
 }
 
-/** Signs a member in by password, answering the token and profile requests. */
-export async function signIn(app: TestApp, profile: Profile, token = `token-${profile.username}`): Promise<void> {
+/**
+ * Signs a member in by password, answering the token and profile requests. The vote tab then waits
+ * for the first voting problem; unless `votingProblems` is "open", "none left" answers it, so the
+ * test starts on a screen that takes taps.
+ */
+export async function signIn(
+  app: TestApp,
+  profile: Profile,
+  token = `token-${profile.username}`,
+  votingProblems: "none left" | "open" = "none left",
+): Promise<void> {
   type("username", profile.username);
   type("password", "secret");
   tap("login-submit-button");
   await app.server.take("get-auth-token/").answer({ token });
   await answerProfile(app, profile);
+  if (votingProblems === "open") return;
+  const first = app.server.pending.find((request) => request.suffix === "get-voting-problem/");
+  await first?.answer({ alldone: true });
 }
 
 export { settle };

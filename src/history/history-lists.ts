@@ -1,0 +1,316 @@
+import type { Params, VL } from "../app";
+import { Hand } from "../model/hand";
+import type { PullLabels, Scroller } from "../platform";
+import type { Deferred } from "../shell/deferred";
+import { errorText } from "../shell/deferred";
+import { getBidHTML, getCardHTML, html, renderTemplate, type SafeHtml } from "../views";
+import { abstainAnswer, type HistoryProblem, isBidding, isProblemRecord } from "./records";
+
+export const pollTypes = ["voted", "published"] as const;
+export type PollType = (typeof pollTypes)[number];
+
+export function isPollType(value: unknown): value is PollType {
+  return value === "voted" || value === "published";
+}
+
+interface ListKind {
+  section: string;
+  suffix: string;
+  loadingMessage: string;
+  emptyText: string;
+  showAuthor: boolean;
+  showAnswer: boolean;
+  pullDown: PullLabels;
+  pullUp: PullLabels;
+}
+
+export const listKinds: Record<PollType, ListKind> = {
+  voted: {
+    section: "history-voted-page",
+    suffix: "get-recent-answers/",
+    loadingMessage: "Getting Recently Voted Problems...",
+    emptyText: "You have not voted on any problems yet.",
+    showAuthor: true,
+    showAnswer: true,
+    pullDown: {
+      idle: "Pull down to reload voted problems",
+      pulled: "Release to reload voted problems!",
+      loading: "Reloading voted problems...",
+    },
+    pullUp: {
+      idle: "Pull up to get more voted problems",
+      pulled: "Release to get more voted problems!",
+      loading: "Getting more voted problems...",
+    },
+  },
+  published: {
+    section: "history-published-page",
+    suffix: "get-recent-published/",
+    loadingMessage: "Getting Recently Published Problems...",
+    emptyText: "You have not published any problems yet.",
+    showAuthor: false,
+    showAnswer: false,
+    pullDown: {
+      idle: "Pull down to reload published problems",
+      pulled: "Release to reload published problems!",
+      loading: "Reloading published problems...",
+    },
+    pullUp: {
+      idle: "Pull up to get more published problems",
+      pulled: "Release to get more published problems!",
+      loading: "Getting more published problems...",
+    },
+  },
+};
+
+/** Problems per page: `end` is `start` + 9, both counted. */
+const pageSize = 10;
+
+export interface ListAnswer {
+  polls?: unknown;
+}
+
+/** What the lists need of the problem store. */
+interface ProblemStoreAccess {
+  update(record: HistoryProblem, force?: boolean): void;
+}
+
+const commentsIcon = html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4 5h16v11H9l-5 4z" /></svg>`;
+const answersIcon = html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M5 20V10M12 20V4M19 20v-7" /></svg>`;
+
+function perKind<T>(make: () => T): Record<PollType, T> {
+  return { voted: make(), published: make() };
+}
+
+/** The member's hand as four short lines; a hand the model refuses draws as nothing. */
+function conciseHand(linStr: unknown): SafeHtml {
+  if (typeof linStr !== "string") return html``;
+  try {
+    const hand = new Hand("s");
+    hand.setHand(linStr);
+    return renderTemplate("hand.concise", { hand, config: { registerClickHandlers: false } });
+  } catch {
+    return html``;
+  }
+}
+
+function count(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+}
+
+/** The two lists of the history tab, "Voted On" and "Published", fetched a page at a time. */
+export class HistoryLists {
+  problems = perKind<HistoryProblem[]>(() => []);
+  locallyAddedProblems = perKind<HistoryProblem[]>(() => []);
+  problemsReady = perKind<Deferred<ListAnswer> | null>(() => null);
+  scrollers: Partial<Record<PollType, Scroller>> = {};
+
+  constructor(private readonly vl: VL) {}
+
+  private get store(): ProblemStoreAccess | undefined {
+    return this.vl.problems as unknown as ProblemStoreAccess | undefined;
+  }
+
+  init(): void {
+    for (const kind of pollTypes) {
+      this.vl.page.registerSectionChangeCallback(listKinds[kind].section, () => this.enterList(kind));
+    }
+  }
+
+  /** The history tab was drawn: fresh scrollers on the fresh lists, then the asked-for section. */
+  load(params: Params = {}): void {
+    const vl = this.vl;
+    vl.page.setHeaderText("History");
+    for (const kind of pollTypes) {
+      this.scrollers[kind]?.destroy();
+      delete this.scrollers[kind];
+      const wrapper = document.getElementById(`history-${kind}-wrapper`);
+      if (!wrapper) continue;
+      const labels = listKinds[kind];
+      this.scrollers[kind] = vl.platform.scroller.create(wrapper, {
+        pullDown: { labels: labels.pullDown, onPull: () => this.pull(kind, false) },
+        pullUp: { labels: labels.pullUp, onPull: () => this.pull(kind, true) },
+      });
+    }
+    const section =
+      typeof params.section === "string" && params.section !== "" ? params.section : listKinds.voted.section;
+    vl.page.showSection(section, params);
+  }
+
+  private pull(kind: PollType, addMore: boolean): void {
+    this.getRecentInBackground(kind, addMore);
+    this.getRecent(kind, true);
+  }
+
+  private enterList(kind: PollType): void {
+    const vl = this.vl;
+    vl.page.hideBack();
+    document.getElementById("history-menu")?.classList.remove("hide");
+    vl.page.setHeaderText("History");
+    for (const item of document.querySelectorAll<HTMLElement>('#history-menu [data-role="section-change"]')) {
+      const selected = item.dataset.section === listKinds[kind].section;
+      item.classList.toggle("selected", selected);
+      item.classList.toggle("not-selected", !selected);
+    }
+    this.enableScrollers();
+    this.getRecent(kind, false);
+  }
+
+  /**
+   * Starts the fetch of one page: the first one unless `addMore`. The newest fetch of a kind
+   * replaces any earlier one still in flight, whose answer is then never drawn, so two pulls
+   * in a row cannot put the same page in the list twice.
+   */
+  getRecentInBackground(pollType: PollType, addMore = false): void {
+    const kind = listKinds[pollType];
+    if (!addMore) this.problems[pollType] = [];
+    const start = this.problems[pollType].length;
+    const ready = this.vl.Promise<ListAnswer>();
+    this.problemsReady[pollType] = ready;
+    this.vl.ajax<ListAnswer>({
+      urlSuffix: kind.suffix,
+      method: "GET",
+      data: { start, end: start + pageSize - 1, num_responses: 3, exclude_default_avatars: true },
+      successCallback: (answer) => {
+        ready.resolve(answer);
+        if (this.problemsReady[pollType] !== ready) return;
+        this.requestLikesAndFlags(this.pollsOf(answer));
+      },
+      errorCallback: (message) => ready.reject(message),
+      failedCallback: (text) => ready.reject(text),
+    });
+  }
+
+  private requestLikesAndFlags(polls: HistoryProblem[]): void {
+    const ids = polls.flatMap((problem) => this.vl.utils.getCommentIDs(problem as never));
+    if (ids.length === 0) return;
+    const social = this.vl as unknown as {
+      likes?: { getLikes(ids: (number | string)[]): void };
+      flags?: { getFlags(ids: (number | string)[]): void };
+    };
+    social.likes?.getLikes(ids);
+    social.flags?.getFlags(ids);
+  }
+
+  private pollsOf(answer: ListAnswer): HistoryProblem[] {
+    return Array.isArray(answer?.polls) ? answer.polls.filter(isProblemRecord) : [];
+  }
+
+  /** Puts a problem the member just voted on or published at the top of its list. */
+  addProblem(pollType: PollType, problem: HistoryProblem): void {
+    this.locallyAddedProblems[pollType].unshift(problem);
+    this.store?.update(problem, true);
+  }
+
+  /** Draws a list: at once from memory, or when the fetch held for it settles. */
+  getRecent(pollType: PollType, disableLoadingMessage = false): void {
+    const ready = this.problemsReady[pollType];
+    if (!ready) {
+      this.updateProblems(pollType);
+      this.show(pollType);
+      return;
+    }
+    const vl = this.vl;
+    const showsLoading = !disableLoadingMessage;
+    if (showsLoading) vl.loadingDialog.show(listKinds[pollType].loadingMessage);
+    ready.then(
+      (answer) => {
+        if (showsLoading) vl.loadingDialog.hide();
+        // A newer fetch took its place, or another showing already drew this answer.
+        if (this.problemsReady[pollType] !== ready) return;
+        const polls = this.pollsOf(answer);
+        for (const problem of polls) this.store?.update(problem, false);
+        this.updateProblems(pollType);
+        const list = this.problems[pollType];
+        const held = new Set(list.map((problem) => problem.slug));
+        for (const problem of polls) {
+          if (held.has(problem.slug)) continue;
+          held.add(problem.slug);
+          list.push(problem);
+        }
+        this.show(pollType);
+        this.problemsReady[pollType] = null;
+      },
+      (error: unknown) => {
+        if (showsLoading) vl.loadingDialog.hide();
+        if (this.problemsReady[pollType] !== ready) return;
+        // The drawing stays as it was; only the pull area stops loading, so the member can pull again.
+        this.scrollers[pollType]?.refresh();
+        vl.messageDialog.show(`Error: ${errorText(error)}`);
+      },
+    );
+  }
+
+  /** Local additions go on top, newest first; a problem voted on again moves up rather than showing twice. */
+  updateProblems(pollType: PollType): void {
+    const added = this.locallyAddedProblems[pollType];
+    if (added.length === 0) return;
+    const newest = new Map<string, HistoryProblem>();
+    for (const problem of added) if (!newest.has(problem.slug)) newest.set(problem.slug, problem);
+    const rest = this.problems[pollType].filter((problem) => !newest.has(problem.slug));
+    this.problems[pollType] = [...newest.values(), ...rest];
+    this.locallyAddedProblems[pollType] = [];
+  }
+
+  show(pollType: PollType): void {
+    const kind = listKinds[pollType];
+    const list = document.getElementById(`history-${pollType}-list`);
+    if (list) {
+      const entries = this.problems[pollType];
+      list.innerHTML = (
+        entries.length > 0
+          ? this.getHTML(entries, kind.section, kind.showAuthor, kind.showAnswer, pollType)
+          : html`<li class="history-empty">${kind.emptyText}</li>`
+      ).markup;
+    }
+    this.scrollers[pollType]?.refresh();
+  }
+
+  getHTML(
+    polls: readonly HistoryProblem[],
+    sectionName: string,
+    showAuthor: boolean,
+    showAnswer: boolean,
+    pollType: PollType,
+  ): SafeHtml {
+    const utils = this.vl.utils;
+    const items = polls.map((problem) => {
+      const avatar = showAuthor ? utils.getAvatarLink(problem.author?.avatar) : "";
+      const answer = problem.my_answer?.answer;
+      const answered = typeof answer === "string" && answer !== "" && answer !== abstainAnswer;
+      const answerCell =
+        typeof answer !== "string" || answer === ""
+          ? "-"
+          : answer === abstainAnswer
+            ? "Ab"
+            : isBidding(problem)
+              ? getBidHTML(answer)
+              : getCardHTML(answer);
+      const percent = answered ? `${count(problem.my_answer?.percent)}%` : "-";
+      return html`<li class="enabled history-item${showAuthor ? " with-author" : ""}" data-role="section-change" data-section="history-results-page" data-poll-type="${pollType}" data-back="${sectionName}" data-slug="${problem.slug}">
+${showAuthor ? (avatar ? html`<img class="avatar history-avatar" src="${avatar}" alt="">` : html`<span class="avatar history-avatar"></span>`) : ""}
+<div class="history-lines">
+${showAuthor ? html`<div class="history-author">${problem.author?.name ?? ""}</div>` : ""}
+<div class="history-hand">${conciseHand(problem.lin_str)}${showAnswer ? html`<span class="history-answer">${answerCell}</span>` : ""}</div>
+<div class="history-counts"><span class="history-count history-comments">${commentsIcon}${count(problem.num_comments)}</span><span class="history-count history-answers">${answersIcon}${count(problem.num_answers)}</span>${showAnswer ? html`<span class="history-percent">${percent}</span>` : ""}</div>
+</div>
+</li>`;
+    });
+    return html`${items}`;
+  }
+
+  enableScrollers(): void {
+    for (const kind of pollTypes) this.scrollers[kind]?.enable();
+  }
+
+  disableScrollers(): void {
+    for (const kind of pollTypes) this.scrollers[kind]?.disable();
+  }
+
+  /** Sign-out: the lists, additions and fetches of the leaving member go; an answer still on its way is dropped. */
+  forgetMember(): void {
+    this.problems = perKind(() => []);
+    this.locallyAddedProblems = perKind(() => []);
+    this.problemsReady = perKind(() => null);
+  }
+}

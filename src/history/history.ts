@@ -1,0 +1,79 @@
+import type { Params, VL } from "../app";
+import type { MemberData, ScreenModule } from "../shell/module";
+import { HistoryLists, type PollType } from "./history-lists";
+import type { HistoryProblem } from "./records";
+import { ResultsPage } from "./results-page";
+
+export type { PollType } from "./history-lists";
+
+/**
+ * The history tab: the lists of problems voted on and published, and the results page, which the
+ * vote and alerts tabs also open. Later sections of the same screen join here.
+ */
+export class History implements ScreenModule, MemberData {
+  readonly lists: HistoryLists;
+  readonly results: ResultsPage;
+
+  constructor(vl: VL) {
+    this.lists = new HistoryLists(vl);
+    this.results = new ResultsPage(vl, this.lists);
+  }
+
+  init(): void {
+    this.lists.init();
+    this.results.init();
+  }
+
+  load(params?: Params): void {
+    this.lists.load(params);
+  }
+
+  getRecentInBackground(pollType: PollType, addMore = false): void {
+    this.lists.getRecentInBackground(pollType, addMore);
+  }
+
+  getRecent(pollType: PollType, disableLoadingMessage = false): void {
+    this.lists.getRecent(pollType, disableLoadingMessage);
+  }
+
+  addProblem(pollType: PollType, problem: HistoryProblem): void {
+    this.lists.addProblem(pollType, problem);
+  }
+
+  loadRecentlyVoted(): void {
+    this.lists.getRecent("voted");
+  }
+
+  loadRecentlyPublished(): void {
+    this.lists.getRecent("published");
+  }
+
+  enableScrollers(): void {
+    this.lists.enableScrollers();
+  }
+
+  disableScrollers(): void {
+    this.lists.disableScrollers();
+  }
+
+  loadProblem(slug: string, backPage: string, data?: HistoryProblem, pollType?: PollType): void {
+    this.results.loadProblem(slug, backPage, data, pollType);
+  }
+
+  showProblem(data: HistoryProblem, pollType?: PollType): void {
+    this.results.showProblem(data, pollType);
+  }
+
+  getVotesHTML(data: HistoryProblem) {
+    return this.results.getVotesHTML(data);
+  }
+
+  get problemShown(): HistoryProblem | null {
+    return this.results.problemShown;
+  }
+
+  forgetMember(): void {
+    this.lists.forgetMember();
+    this.results.problemShown = null;
+  }
+}

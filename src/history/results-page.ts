@@ -1,0 +1,168 @@
+import type { Params, VL } from "../app";
+import { getBidHTML, getCardHTML, html, type SafeHtml } from "../views";
+import type { HistoryLists } from "./history-lists";
+import { type AnswerEntry, type HistoryProblem, isBidding, isProblemRecord } from "./records";
+
+export const resultsSection = "history-results-page";
+export const votersSection = "history-responses-page";
+
+/** Back targets that open another tab rather than a history list. */
+const otherTabs = new Set(["vote-page", "alerts-page"]);
+
+/** Avatar cells per answer row, filled or not. */
+const avatarCells = 3;
+
+const notVotedText = "You have to vote on this problem before you can see the comments and how others voted.";
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+function number(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+}
+
+/** A bar's length in percent of the row, kept within the row. */
+export function barLength(percent: unknown): number {
+  return Math.min(100, Math.max(0, number(percent)));
+}
+
+interface ProblemLookup {
+  get(slug: string): HistoryProblem | undefined;
+  getResponses(slug: string): unknown;
+}
+
+/** One problem with how the community voted on it, reached from a list, the vote tab or an alert. */
+export class ResultsPage {
+  problemShown: HistoryProblem | null = null;
+
+  constructor(
+    private readonly vl: VL,
+    private readonly lists: HistoryLists,
+  ) {}
+
+  private get store(): ProblemLookup | undefined {
+    return this.vl.problems as unknown as ProblemLookup | undefined;
+  }
+
+  init(): void {
+    const vl = this.vl;
+    vl.page.registerSectionChangeCallback(resultsSection, (_name, params) => this.enter(params));
+    vl.taps.on("#history-next-button.enabled", () => vl.page.show("vote"));
+    vl.taps.on("#history-revote-button.enabled", () => {
+      if (this.problemShown) vl.page.show("vote", { problem: this.problemShown });
+    });
+    vl.taps.on("#results-container #votes-box", () => this.scrollTo("answers-results-votes"));
+    vl.taps.on("#results-container #numcomments-box", () => this.scrollTo("answers-results-comments"));
+  }
+
+  private enter(params: Params): void {
+    const slug = text(params.slug);
+    const back = text(params.back);
+    this.vl.page.setHeaderText("Results");
+    // Started here for the voters page, which waits on it; its record replaces the stored one.
+    if (slug !== "") this.store?.getResponses(slug);
+    this.loadProblem(slug, back, isProblemRecord(params.data) ? params.data : undefined, params.pollType);
+    if (!otherTabs.has(back)) this.lists.disableScrollers();
+  }
+
+  loadProblem(slug: string, backPage: string, data: HistoryProblem | undefined, pollType: unknown): void {
+    const page = this.vl.page;
+    // An earlier visit to the voters page may have left a slide on Back.
+    page.showBack(backPage, { animated: false });
+    document.getElementById("history-next-button")?.classList.toggle("hide", backPage !== "vote-page");
+    document.getElementById("history-menu")?.classList.add("hide");
+    const record = data ?? (slug === "" ? undefined : this.store?.get(slug));
+    if (!record) {
+      if (slug !== "") this.vl.messageDialog.show(`Error: The problem ${slug} is not known here.`);
+      return;
+    }
+    this.showProblem(record, pollType);
+  }
+
+  showProblem(data: HistoryProblem, pollType: unknown): void {
+    const vl = this.vl;
+    vl.loadingDialog.show("Displaying Problem...");
+    this.problemShown = data;
+    this.drawPanel(data);
+    const votes = document.getElementById("answers-results-votes");
+    const voters = document.getElementById("history-voters-button");
+    const revote = document.getElementById("history-revote-button");
+    const voted = data.my_answer !== undefined && data.my_answer !== null;
+    if (votes) {
+      votes.innerHTML = (
+        voted ? this.getVotesHTML(data) : html`<h3 class="results-heading">${notVotedText}</h3>`
+      ).markup;
+      sizeBars(votes);
+    }
+    if (voters) {
+      voters.classList.toggle("enabled", voted);
+      voters.classList.toggle("disabled", !voted);
+      voters.classList.toggle("hide", !voted);
+      const back = document.getElementById("back-button")?.dataset.section ?? "";
+      vl.utils.setAttribute(voters, "slug", data.slug);
+      vl.utils.setAttribute(voters, "poll-type", pollType ?? "");
+      vl.utils.setAttribute(voters, "back", back);
+    }
+    if (revote) revote.textContent = voted ? "Re-vote" : "Vote";
+    const container = document.getElementById("results-container");
+    if (container) container.scrollTop = 0;
+    void this.updateComments(data).finally(() => vl.loadingDialog.hide());
+  }
+
+  /** The problem panel, drawn the results page's way. */
+  private drawPanel(_data: HistoryProblem): void {}
+
+  /** The comments section; resolves once it is drawn. */
+  updateComments(_data: HistoryProblem): Promise<void> {
+    const comments = document.getElementById("answers-results-comments");
+    if (comments) comments.replaceChildren();
+    return Promise.resolve();
+  }
+
+  /** The distribution as the server sent it: one row per answer, in its order, with its own figures. */
+  getVotesHTML(data: HistoryProblem): SafeHtml {
+    const answers = Array.isArray(data.all_answers) ? data.all_answers : [];
+    if (answers.length === 0) return html`<p class="results-heading no-votes">No votes have been submitted yet.</p>`;
+    const bidding = isBidding(data);
+    const mine = data.my_answer?.answer;
+    const rows = answers.map((entry) => this.voteRow(entry, bidding, entry.text === mine));
+    return html`<div class="vote-table" role="table" aria-label="Votes">${rows}</div>`;
+  }
+
+  private voteRow(entry: AnswerEntry, bidding: boolean, mine: boolean): SafeHtml {
+    const answer = text(entry.text);
+    const cells: SafeHtml[] = [];
+    for (const response of Array.isArray(entry.public_responses) ? entry.public_responses : []) {
+      if (cells.length === avatarCells) break;
+      if (response?.has_avatar !== true) continue;
+      const link = this.vl.utils.getAvatarLink(response.avatar);
+      if (link === "") continue;
+      cells.push(html`<span class="vote-avatar"><img src="${link}" alt="${text(response.name)}"></span>`);
+    }
+    while (cells.length < avatarCells) cells.push(html`<span class="vote-avatar empty"></span>`);
+    return html`<div class="vote-row${mine ? " mine" : ""}" role="row" data-answer="${answer}" data-percent="${barLength(entry.percent)}">
+<span class="vote-bar" aria-hidden="true"></span>
+<span class="vote-answer" role="cell">${bidding ? getBidHTML(answer) : getCardHTML(answer)}</span>
+<span class="vote-count" role="cell">${number(entry.count)}</span>
+<span class="vote-percent" role="cell">${number(entry.percent)}%</span>
+<span class="vote-avatars" role="cell">${cells}</span>
+</div>`;
+  }
+
+  /** Scrolls the results so that the section starts at the top, at once. */
+  private scrollTo(sectionId: string): void {
+    const container = document.getElementById("results-container");
+    const section = document.getElementById(sectionId);
+    if (!container || !section) return;
+    container.scrollTop += section.getBoundingClientRect().top - container.getBoundingClientRect().top;
+  }
+}
+
+/** The bars' lengths go through the style object: the page's policy refuses style attributes. */
+function sizeBars(root: HTMLElement): void {
+  for (const bar of root.querySelectorAll<HTMLElement>(".vote-row > .vote-bar")) {
+    const row = bar.parentElement as HTMLElement;
+    bar.style.width = `${barLength(Number(row.dataset.percent))}%`;
+  }
+}

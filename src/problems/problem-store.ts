@@ -1,0 +1,196 @@
+import type { VL } from "../app";
+import { type Deferred, deferred, errorText } from "../shell/deferred";
+import { isAllDone, type ProblemRecord, type VotingAnswer } from "./problem-record";
+
+/** The one request whose answer can be large (every public response) gets longer. */
+export const fullRecordTimeout = 20000;
+
+/** How a voting slot settled, kept at once so a reader need not wait a turn for a settled slot. */
+export type SlotOutcome = { ok: true; value: VotingAnswer } | { ok: false; message: string };
+
+const slotOutcomes = new WeakMap<Deferred<VotingAnswer>, SlotOutcome>();
+
+function settleSlot(slot: Deferred<VotingAnswer>, value: VotingAnswer): void {
+  if (slot.settled) return;
+  slotOutcomes.set(slot, { ok: true, value });
+  slot.resolve(value);
+}
+
+function failSlot(slot: Deferred<VotingAnswer>, message: string): void {
+  if (slot.settled) return;
+  slotOutcomes.set(slot, { ok: false, message });
+  slot.reject(message);
+}
+
+/** The outcome of a settled slot, or undefined while it is pending. */
+export function slotOutcome(slot: Deferred<VotingAnswer>): SlotOutcome | undefined {
+  return slotOutcomes.get(slot);
+}
+
+/** Fails a result nobody will settle any more, so a waiter is never left hanging. */
+function abandon<T>(result: Deferred<T>, message: string): void {
+  if (!result.settled) result.reject(message);
+}
+
+/**
+ * The problem records met so far, the full record per slug, and the two voting slots: the
+ * problem to vote on now and the next one, always fetched one step ahead.
+ */
+export class Problems {
+  problems = new Map<string, ProblemRecord>();
+  deferredObjects = new Map<string, Deferred<ProblemRecord>>();
+  votingProblem1: Deferred<VotingAnswer> = deferred();
+  votingProblem2: Deferred<VotingAnswer> = deferred();
+  /** Bumped when the slots are replaced; answers for replaced slots are dropped. */
+  private slotsGeneration = 0;
+  /** Bumped at sign-out; answers asked for by the member who left are dropped. */
+  private memberGeneration = 0;
+
+  constructor(private readonly vl: VL) {}
+
+  /** At every sign-in: fresh slots, so nothing fetched for an earlier sign-in is offered. */
+  init(): void {
+    this.refreshVotingProblems();
+  }
+
+  update(record: ProblemRecord, forceUpdate = true): void {
+    if (!forceUpdate && this.problems.has(record.slug)) return;
+    this.problems.set(record.slug, record);
+  }
+
+  has(slug: string): boolean {
+    return this.problems.has(slug);
+  }
+
+  get(slug: string): ProblemRecord | undefined {
+    return this.problems.get(slug);
+  }
+
+  hasAllResponses(slug: string): boolean {
+    return this.problems.get(slug)?.has_all_responses === true;
+  }
+
+  /** The full record with every response and the comments, fetched once per slug until cleared. */
+  getResponses(slug: string): Deferred<ProblemRecord> {
+    const held = this.deferredObjects.get(slug);
+    if (held) return held;
+    const result = deferred<ProblemRecord>();
+    this.deferredObjects.set(slug, result);
+    const member = this.memberGeneration;
+    this.vl.ajax<ProblemRecord>({
+      urlSuffix: "get-voting-problem/",
+      data: { slug, get_comments: true },
+      timeout: fullRecordTimeout,
+      successCallback: (record) => {
+        if (member !== this.memberGeneration) return;
+        record.has_all_responses = true;
+        this.update(record, true);
+        const ids = this.vl.utils.getCommentIDs(record);
+        this.vl.likes.getLikes(ids);
+        this.vl.flags.getFlags(ids);
+        result.resolve(record);
+      },
+      errorCallback: (message) => result.reject(message),
+      failedCallback: (text) => result.reject(text),
+    });
+    return result;
+  }
+
+  clearResponses(slug: string): void {
+    this.deferredObjects.delete(slug);
+  }
+
+  /** Fills the slots as they stand: the first from the server, then the second excluding it. */
+  loadVotingProblems(): void {
+    const generation = this.slotsGeneration;
+    const second = this.votingProblem2;
+    this.fetchVotingProblem(undefined, generation, {
+      answer: (answer) => {
+        settleSlot(this.votingProblem1, answer);
+        if (isAllDone(answer)) settleSlot(second, { alldone: true });
+        else this.fillAfter(answer.slug, second, generation);
+      },
+      failure: (message) => {
+        failSlot(this.votingProblem1, message);
+        // Nothing would ever fetch it: its request waits for the one that just failed.
+        failSlot(second, nextFailedText(message));
+      },
+    });
+  }
+
+  /** After a vote or a skip: the second slot moves up and a new second one is fetched behind it. */
+  getNewVotingProblem(): void {
+    const first = this.votingProblem2;
+    const second = deferred<VotingAnswer>();
+    this.votingProblem1 = first;
+    this.votingProblem2 = second;
+    const generation = this.slotsGeneration;
+    first.then(
+      (answer) => {
+        if (generation !== this.slotsGeneration) return;
+        if (isAllDone(answer)) settleSlot(second, { alldone: true });
+        else this.fillAfter(answer.slug, second, generation);
+      },
+      (error: unknown) => {
+        if (generation === this.slotsGeneration) failSlot(second, nextFailedText(errorText(error)));
+      },
+    );
+  }
+
+  /** Starts over from two fresh slots ("Check for new problems", every sign-in). */
+  refreshVotingProblems(): void {
+    this.replaceSlots("The problems were fetched again");
+    this.loadVotingProblems();
+  }
+
+  /** Sign-out: the records carry the member's own answers, and the slots were chosen for them. */
+  forgetMember(): void {
+    this.memberGeneration++;
+    this.problems = new Map();
+    for (const result of this.deferredObjects.values()) abandon(result, "Signed out");
+    this.deferredObjects = new Map();
+    this.replaceSlots("Signed out");
+  }
+
+  private replaceSlots(reason: string): void {
+    this.slotsGeneration++;
+    failSlot(this.votingProblem1, reason);
+    failSlot(this.votingProblem2, reason);
+    this.votingProblem1 = deferred();
+    this.votingProblem2 = deferred();
+  }
+
+  private fillAfter(slug: string, slot: Deferred<VotingAnswer>, generation: number): void {
+    this.fetchVotingProblem(slug, generation, {
+      answer: (answer) => settleSlot(slot, answer),
+      failure: (message) => failSlot(slot, message),
+    });
+  }
+
+  private fetchVotingProblem(
+    exclude: string | undefined,
+    generation: number,
+    outcome: { answer(answer: VotingAnswer): void; failure(message: string): void },
+  ): void {
+    const current = () => generation === this.slotsGeneration;
+    this.vl.ajax<VotingAnswer>({
+      urlSuffix: "get-voting-problem/",
+      data: exclude === undefined ? { num_responses: 0 } : { num_responses: 0, exclude },
+      successCallback: (answer) => {
+        if (!current()) return;
+        if (isAllDone(answer) || (typeof answer.slug === "string" && answer.slug !== "")) outcome.answer(answer);
+        else outcome.failure("The server sent a problem without a slug");
+      },
+      errorCallback: (message) => {
+        if (current()) outcome.failure(message);
+      },
+      failedCallback: (text) => {
+        if (current()) outcome.failure(text);
+      },
+    });
+  }
+}
+
+function nextFailedText(message: string): string {
+  return `The next problem could not be fetched, because the one before it failed (${message})`;
+}

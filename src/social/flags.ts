@@ -1,0 +1,50 @@
+import type { VL } from "../app";
+import { claimNew, Entries, isRecord } from "./entries";
+
+/** The member's own flag of a comment; `reason` is the reason number. */
+export interface FlagRecord {
+  reason?: number;
+  [key: string]: unknown;
+}
+
+/** The member's own flags of comments, fetched once per comment. */
+export class Flags {
+  flags = new Entries<FlagRecord>();
+
+  constructor(private readonly vl: VL) {}
+
+  init(): void {}
+
+  get(commentId: number | string): Promise<FlagRecord | undefined> {
+    return this.flags.get(commentId);
+  }
+
+  getFlags(commentIds: readonly (number | string)[]): void {
+    const flags = this.flags;
+    const fresh = claimNew(flags, commentIds);
+    if (fresh.length === 0) return;
+    this.vl
+      .ajaxPromise({
+        urlSuffix: "get-flags/",
+        method: "POST",
+        data: { type: "comment", ids: commentIds.join(",") },
+      })
+      .then(
+        (answer) => {
+          const records = isRecord(answer.flags) ? answer.flags : {};
+          for (const id of fresh) {
+            const record = records[id];
+            flags.settle(id, isRecord(record) ? (record as FlagRecord) : undefined);
+          }
+        },
+        () => {
+          for (const id of fresh) flags.clear(id);
+        },
+      );
+  }
+
+  /** Sign-out: flags are the member's own. */
+  forgetMember(): void {
+    this.flags = new Entries();
+  }
+}

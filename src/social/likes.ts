@@ -1,0 +1,54 @@
+import type { VL } from "../app";
+import { claimNew, Entries, isRecord } from "./entries";
+import type { MemberSummary } from "./member-summary";
+
+/** Who likes each comment, fetched once per comment, and the likers' summaries. */
+export class Likes {
+  likes = new Entries<number[]>();
+  users = new Map<string, MemberSummary>();
+
+  constructor(private readonly vl: VL) {}
+
+  init(): void {}
+
+  get(commentId: number | string): Promise<number[] | undefined> {
+    return this.likes.get(commentId);
+  }
+
+  /** Starts a fetch for the comments without an entry; the caller does not wait. */
+  getLikes(commentIds: readonly (number | string)[]): void {
+    const likes = this.likes;
+    const users = this.users;
+    const fresh = claimNew(likes, commentIds);
+    if (fresh.length === 0) return;
+    this.vl
+      .ajaxPromise({
+        urlSuffix: "get-likes/",
+        method: "POST",
+        data: { type: "comment", ids: commentIds.join(",") },
+      })
+      .then(
+        (answer) => {
+          const lists = isRecord(answer.likes) ? answer.likes : {};
+          for (const id of fresh) {
+            const list = lists[id];
+            likes.settle(id, Array.isArray(list) ? list.map(Number) : []);
+          }
+          if (isRecord(answer.users)) {
+            for (const [id, summary] of Object.entries(answer.users)) {
+              if (isRecord(summary)) users.set(id, summary as MemberSummary);
+            }
+          }
+        },
+        () => {
+          for (const id of fresh) likes.clear(id);
+        },
+      );
+  }
+
+  /** Sign-out: the next member starts with none of these (the server shows likers only to voters). */
+  forgetMember(): void {
+    this.likes = new Entries();
+    this.users = new Map();
+  }
+}

@@ -1,0 +1,34 @@
+import type { VL } from "../app";
+import { claimNew, Entries, isRecord } from "./entries";
+import type { MemberSummary } from "./member-summary";
+
+/** Other members' profiles by member number. */
+export class Users {
+  users = new Entries<MemberSummary>();
+
+  constructor(private readonly vl: VL) {}
+
+  init(): void {}
+
+  get(userId: number | string): Promise<MemberSummary | undefined> {
+    return this.users.get(userId);
+  }
+
+  /** Sends the request even when every member has an entry already. */
+  getProfiles(userIds: readonly (number | string)[]): void {
+    const users = this.users;
+    const fresh = claimNew(users, userIds);
+    this.vl.ajaxPromise({ urlSuffix: "get-profiles/", data: { ids: userIds.join(",") } }).then(
+      (answer) => {
+        const records = isRecord(answer.users) ? answer.users : {};
+        for (const id of fresh) {
+          const record = records[id];
+          users.settle(id, isRecord(record) ? (record as MemberSummary) : undefined);
+        }
+      },
+      () => {
+        for (const id of fresh) users.clear(id);
+      },
+    );
+  }
+}
