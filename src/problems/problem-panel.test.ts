@@ -144,7 +144,9 @@ describe("filling the panel", () => {
     ["b", { n: "yes", e: "yes", s: "yes", w: "yes" }],
   ])("vulnerability %s", (vulnerability, expected) => {
     const view = drawn(biddingProblem({ dealer: "s", vulnerability, auction: "" }));
-    const marks = Object.fromEntries(Object.entries(view.markers).map(([seat, mark]) => [seat, mark.replace("D", "")]));
+    const marks = Object.fromEntries(
+      Object.entries(view.markers).map(([seat, mark]) => [seat, String(mark).replace("D", "")]),
+    );
     expect(marks).toEqual(expected);
     expect(view.markers.s).toMatch(/D$/);
   });
