@@ -10,7 +10,8 @@ import { seedDemoData } from "../server/seed/index";
 
 export interface DevServer {
   url: string;
-  addMember(username: string, password: string): Promise<void>;
+  /** A member signing in with the password; the display name is the first name given, or the user name. */
+  addMember(username: string, password: string, firstName?: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -34,11 +35,11 @@ export async function startDevServer(options: { seed?: boolean } = {}): Promise<
     const address = await app.listen({ host: "127.0.0.1", port: 0 });
     return {
       url: address,
-      async addMember(username, password) {
+      async addMember(username, password, firstName = username) {
         createMember(app.db, {
           username,
           password,
-          firstName: username,
+          firstName,
           lastName: "",
           email: `${username}@example.test`,
         });
