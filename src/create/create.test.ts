@@ -194,6 +194,15 @@ describe("the sections and their Continue rules", () => {
     expect(review.querySelector('.vulnerability[data-direction="s"]')?.textContent).toBe("D");
     expect(byId("user").textContent).toBe(ann.name);
   });
+  test.each([
+    ["unset: the hand above the auction", {}, true],
+    ["set: the auction first", { auction_above_hands: true }, false],
+  ])("the review with the preference auction_above_hands %s", async (_name, preference, handFirst) => {
+    const app = await openCreate({}, profileOf("ann", preference));
+    app.vl.create.deal?.getHand("s").setHand("sakqjt98765432");
+    goTo(app, "create-review-page");
+    expect(byId("create-review-page").classList.contains("show-hand-first")).toBe(handFirst);
+  });
 });
 
 describe("drafts", () => {
