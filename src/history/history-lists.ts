@@ -1,17 +1,14 @@
 import type { Params, VL } from "../app";
 import { Hand } from "../model/hand";
 import type { PullLabels, Scroller } from "../platform";
+import { isLeadProblem, type ProblemRecord } from "../problems/problem-record";
 import type { Deferred } from "../shell/deferred";
 import { errorText } from "../shell/deferred";
 import { getBidHTML, getCardHTML, html, renderTemplate, type SafeHtml } from "../views";
-import { abstainAnswer, type HistoryProblem, isBidding, isProblemRecord } from "./records";
+import { abstainAnswer, isProblemRecord } from "./records";
 
 export const pollTypes = ["voted", "published"] as const;
 export type PollType = (typeof pollTypes)[number];
-
-export function isPollType(value: unknown): value is PollType {
-  return value === "voted" || value === "published";
-}
 
 interface ListKind {
   section: string;
@@ -70,11 +67,6 @@ export interface ListAnswer {
   polls?: unknown;
 }
 
-/** What the lists need of the problem store. */
-interface ProblemStoreAccess {
-  update(record: HistoryProblem, force?: boolean): void;
-}
-
 const commentsIcon = html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4 5h16v11H9l-5 4z" /></svg>`;
 const answersIcon = html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M5 20V10M12 20V4M19 20v-7" /></svg>`;
 
@@ -100,16 +92,12 @@ function count(value: unknown): number {
 
 /** The two lists of the history tab, "Voted On" and "Published", fetched a page at a time. */
 export class HistoryLists {
-  problems = perKind<HistoryProblem[]>(() => []);
-  locallyAddedProblems = perKind<HistoryProblem[]>(() => []);
+  problems = perKind<ProblemRecord[]>(() => []);
+  locallyAddedProblems = perKind<ProblemRecord[]>(() => []);
   problemsReady = perKind<Deferred<ListAnswer> | null>(() => null);
   scrollers: Partial<Record<PollType, Scroller>> = {};
 
   constructor(private readonly vl: VL) {}
-
-  private get store(): ProblemStoreAccess | undefined {
-    return this.vl.problems as unknown as ProblemStoreAccess | undefined;
-  }
 
   init(): void {
     for (const kind of pollTypes) {
@@ -181,25 +169,21 @@ export class HistoryLists {
     });
   }
 
-  private requestLikesAndFlags(polls: HistoryProblem[]): void {
-    const ids = polls.flatMap((problem) => this.vl.utils.getCommentIDs(problem as never));
+  private requestLikesAndFlags(polls: ProblemRecord[]): void {
+    const ids = polls.flatMap((problem) => this.vl.utils.getCommentIDs(problem));
     if (ids.length === 0) return;
-    const social = this.vl as unknown as {
-      likes?: { getLikes(ids: (number | string)[]): void };
-      flags?: { getFlags(ids: (number | string)[]): void };
-    };
-    social.likes?.getLikes(ids);
-    social.flags?.getFlags(ids);
+    this.vl.likes.getLikes(ids);
+    this.vl.flags.getFlags(ids);
   }
 
-  private pollsOf(answer: ListAnswer): HistoryProblem[] {
+  private pollsOf(answer: ListAnswer): ProblemRecord[] {
     return Array.isArray(answer?.polls) ? answer.polls.filter(isProblemRecord) : [];
   }
 
   /** Puts a problem the member just voted on or published at the top of its list. */
-  addProblem(pollType: PollType, problem: HistoryProblem): void {
+  addProblem(pollType: PollType, problem: ProblemRecord): void {
     this.locallyAddedProblems[pollType].unshift(problem);
-    this.store?.update(problem, true);
+    this.vl.problems.update(problem, true);
   }
 
   /** Draws a list: at once from memory, or when the fetch held for it settles. */
@@ -219,7 +203,7 @@ export class HistoryLists {
         // A newer fetch took its place, or another showing already drew this answer.
         if (this.problemsReady[pollType] !== ready) return;
         const polls = this.pollsOf(answer);
-        for (const problem of polls) this.store?.update(problem, false);
+        for (const problem of polls) this.vl.problems.update(problem, false);
         this.updateProblems(pollType);
         const list = this.problems[pollType];
         const held = new Set(list.map((problem) => problem.slug));
@@ -245,7 +229,7 @@ export class HistoryLists {
   updateProblems(pollType: PollType): void {
     const added = this.locallyAddedProblems[pollType];
     if (added.length === 0) return;
-    const newest = new Map<string, HistoryProblem>();
+    const newest = new Map<string, ProblemRecord>();
     for (const problem of added) if (!newest.has(problem.slug)) newest.set(problem.slug, problem);
     const rest = this.problems[pollType].filter((problem) => !newest.has(problem.slug));
     this.problems[pollType] = [...newest.values(), ...rest];
@@ -267,7 +251,7 @@ export class HistoryLists {
   }
 
   getHTML(
-    polls: readonly HistoryProblem[],
+    polls: readonly ProblemRecord[],
     sectionName: string,
     showAuthor: boolean,
     showAnswer: boolean,
@@ -283,9 +267,9 @@ export class HistoryLists {
           ? "-"
           : answer === abstainAnswer
             ? "Ab"
-            : isBidding(problem)
-              ? getBidHTML(answer)
-              : getCardHTML(answer);
+            : isLeadProblem(problem)
+              ? getCardHTML(answer)
+              : getBidHTML(answer);
       const percent = answered ? `${count(problem.my_answer?.percent)}%` : "-";
       return html`<li class="enabled history-item${showAuthor ? " with-author" : ""}" data-role="section-change" data-section="history-results-page" data-poll-type="${pollType}" data-back="${sectionName}" data-slug="${problem.slug}">
 ${showAuthor ? (avatar ? html`<img class="avatar history-avatar" src="${avatar}" alt="">` : html`<span class="avatar history-avatar"></span>`) : ""}

@@ -1,7 +1,7 @@
 import type { Params, VL } from "../app";
+import type { ProblemRecord } from "../problems/problem-record";
 import type { MemberData, ScreenModule } from "../shell/module";
 import { HistoryLists, type PollType } from "./history-lists";
-import type { HistoryProblem } from "./records";
 import { ResultsPage } from "./results-page";
 
 export type { PollType } from "./history-lists";
@@ -36,7 +36,7 @@ export class History implements ScreenModule, MemberData {
     this.lists.getRecent(pollType, disableLoadingMessage);
   }
 
-  addProblem(pollType: PollType, problem: HistoryProblem): void {
+  addProblem(pollType: PollType, problem: ProblemRecord): void {
     this.lists.addProblem(pollType, problem);
   }
 
@@ -56,19 +56,23 @@ export class History implements ScreenModule, MemberData {
     this.lists.disableScrollers();
   }
 
-  loadProblem(slug: string, backPage: string, data?: HistoryProblem, pollType?: PollType): void {
+  loadProblem(slug: string, backPage: string, data?: ProblemRecord, pollType?: PollType): void {
     this.results.loadProblem(slug, backPage, data, pollType);
   }
 
-  showProblem(data: HistoryProblem, pollType?: PollType): void {
+  showProblem(data: ProblemRecord, pollType?: PollType): void {
     this.results.showProblem(data, pollType);
   }
 
-  getVotesHTML(data: HistoryProblem) {
+  getVotesHTML(data: ProblemRecord) {
     return this.results.getVotesHTML(data);
   }
 
-  get problemShown(): HistoryProblem | null {
+  updateComments(data: ProblemRecord): Promise<void> {
+    return this.results.updateComments(data);
+  }
+
+  get problemShown(): ProblemRecord | null {
     return this.results.problemShown;
   }
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import type { Params } from "../app";
+import type { AnswerEntry, ProblemRecord } from "../problems/problem-record";
 import { byId, isHidden, profileOf, settle, signIn, startTestApp, type TestApp, tap } from "../testing/app-harness";
-import { listedProblem } from "../testing/history-records";
-import type { AnswerEntry, HistoryProblem } from "./records";
+import { answerList, listedProblem, listRequest } from "../testing/history-records";
 
 let app: TestApp;
 beforeEach(async () => {
@@ -20,7 +20,7 @@ const entry = (text: string, count: number, percent: number, publicResponses = [
   ({ text, count, percent, public_responses: publicResponses }) satisfies AnswerEntry;
 
 /** Opens the results page as the vote and alerts tabs do: the history template without its lists. */
-async function openResults(record: HistoryProblem, back = "vote-page"): Promise<void> {
+async function openResults(record: ProblemRecord, back = "vote-page"): Promise<void> {
   app.vl.page.show("history", undefined, true);
   app.vl.page.showSection("history-results-page", { slug: record.slug, back, data: record });
   await settle();
@@ -163,10 +163,13 @@ describe("the way in and out", () => {
     ]);
   });
 
-  test("the loading text stays until the comments are drawn", async () => {
+  test.each([
+    ["drawn", true],
+    ["failed to draw", false],
+  ])("the loading text stays until the comments are %s", async (_name, succeeds) => {
     let drawn!: () => void;
-    const comments = new Promise<void>((resolve) => {
-      drawn = resolve;
+    const comments = new Promise<void>((resolve, reject) => {
+      drawn = succeeds ? resolve : () => reject(new Error("no comments"));
     });
     app.vl.history.results.updateComments = () => comments;
     app.vl.page.show("history", undefined, true);
@@ -177,5 +180,68 @@ describe("the way in and out", () => {
     drawn();
     await settle();
     expect(app.platform.popups.isOpen("loading-popup")).toBe(false);
+  });
+});
+
+describe("the panel and the stored record", () => {
+  test("the panel the results page's way: counts, the auction, and the hand for a lead problem too", async () => {
+    await openResults(
+      listedProblem("p12", {
+        type: "Lead",
+        dealer: "s",
+        vulnerability: "b",
+        auction: "1SPPP",
+        num_answers: 9,
+        num_comments: 3,
+        author: { name: "Poser", avatar: "/media/avatars/poser.png", has_avatar: true },
+        description: "Lead <i>now</i> vs 1!s",
+      }),
+    );
+    expect([byId("votes").textContent, byId("numcomments").textContent, byId("user").textContent]).toEqual([
+      "9",
+      "3",
+      "Poser",
+    ]);
+    expect(byId("avatar-results").style.backgroundImage).toContain("/media/avatars/poser.png");
+    expect(document.querySelectorAll("#handcontainer card[data-suit]")).toHaveLength(13);
+    expect(document.querySelector("#handcontainer card.enabled[role=button]")).toBeNull();
+    expect(document.querySelectorAll("#results-problem-panel auction calls call").length).toBeGreaterThan(0);
+    expect(byId("description").textContent).toBe("Lead <i>now</i> vs 1♠");
+  });
+
+  test("a record the model refuses shows the model's message, and the page still closes its loading text", async () => {
+    await openResults(listedProblem("p13", { lin_str: "SAKQJT98765432HA" }));
+    expect(document.querySelector(".panel-notice")?.textContent).toMatch(/^Error: /);
+    expect(app.platform.popups.isOpen("loading-popup")).toBe(false);
+    tap("back-button");
+    expect(app.vl.page.activeTab).toBe("vote");
+  });
+
+  test("from a list item: the stored record is drawn, its full record is fetched once, Back returns to the list", async () => {
+    await answerList(listRequest(app, "published"), [listedProblem("p14", { my_answer: undefined })]);
+    app.vl.page.show("history", { section: "history-published-page" });
+    await settle();
+    tap(document.querySelector('#history-published-list [data-slug="p14"]') as Element);
+    await settle();
+    expect(byId("header-text").textContent).toBe("Results");
+    expect(isHidden("history-next-button")).toBe(true);
+    expect(byId("description").textContent).toBe("Problem p14");
+    expect(byId("history-revote-button").textContent).toBe("Vote");
+    const full = app.server.all("get-voting-problem/").filter((request) => request.params.slug === "p14");
+    expect(full.map((request) => request.params)).toEqual([{ slug: "p14", get_comments: "true" }]);
+    tap("back-button");
+    await settle();
+    expect(isHidden("history-published-page")).toBe(false);
+    expect(byId("header-text").textContent).toBe("History");
+  });
+
+  test("entered again without data (back from the voters page): drawn anew from the stored record", async () => {
+    app.vl.problems.update(listedProblem("p15", { description: "stored", all_answers: [entry("2h", 1, 100)] }));
+    app.vl.page.show("history", undefined, true);
+    app.vl.page.showSection("history-results-page", { slug: "p15", back: "alerts-page" });
+    await settle();
+    expect(byId("description").textContent).toBe("stored");
+    expect(rows().map((row) => row.answer)).toEqual(["2♥"]);
+    expect(isHidden("history-next-button")).toBe(true);
   });
 });

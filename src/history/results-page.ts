@@ -1,10 +1,17 @@
 import type { Params, VL } from "../app";
+import {
+  dealFromRecord,
+  fillProblemPanel,
+  mountProblemPanel,
+  panelTextsOf,
+  showRefusedProblem,
+} from "../problems/problem-panel";
+import { type AnswerEntry, isLeadProblem, type ProblemRecord } from "../problems/problem-record";
 import { getBidHTML, getCardHTML, html, type SafeHtml } from "../views";
 import type { HistoryLists } from "./history-lists";
-import { type AnswerEntry, type HistoryProblem, isBidding, isProblemRecord } from "./records";
+import { isProblemRecord } from "./records";
 
 export const resultsSection = "history-results-page";
-export const votersSection = "history-responses-page";
 
 /** Back targets that open another tab rather than a history list. */
 const otherTabs = new Set(["vote-page", "alerts-page"]);
@@ -23,27 +30,18 @@ function number(value: unknown): number {
 }
 
 /** A bar's length in percent of the row, kept within the row. */
-export function barLength(percent: unknown): number {
+function barLength(percent: unknown): number {
   return Math.min(100, Math.max(0, number(percent)));
-}
-
-interface ProblemLookup {
-  get(slug: string): HistoryProblem | undefined;
-  getResponses(slug: string): unknown;
 }
 
 /** One problem with how the community voted on it, reached from a list, the vote tab or an alert. */
 export class ResultsPage {
-  problemShown: HistoryProblem | null = null;
+  problemShown: ProblemRecord | null = null;
 
   constructor(
     private readonly vl: VL,
     private readonly lists: HistoryLists,
   ) {}
-
-  private get store(): ProblemLookup | undefined {
-    return this.vl.problems as unknown as ProblemLookup | undefined;
-  }
 
   init(): void {
     const vl = this.vl;
@@ -61,18 +59,18 @@ export class ResultsPage {
     const back = text(params.back);
     this.vl.page.setHeaderText("Results");
     // Started here for the voters page, which waits on it; its record replaces the stored one.
-    if (slug !== "") this.store?.getResponses(slug);
+    if (slug !== "") this.vl.problems.getResponses(slug);
     this.loadProblem(slug, back, isProblemRecord(params.data) ? params.data : undefined, params.pollType);
     if (!otherTabs.has(back)) this.lists.disableScrollers();
   }
 
-  loadProblem(slug: string, backPage: string, data: HistoryProblem | undefined, pollType: unknown): void {
+  loadProblem(slug: string, backPage: string, data: ProblemRecord | undefined, pollType: unknown): void {
     const page = this.vl.page;
     // An earlier visit to the voters page may have left a slide on Back.
     page.showBack(backPage, { animated: false });
     document.getElementById("history-next-button")?.classList.toggle("hide", backPage !== "vote-page");
     document.getElementById("history-menu")?.classList.add("hide");
-    const record = data ?? (slug === "" ? undefined : this.store?.get(slug));
+    const record = data ?? (slug === "" ? undefined : this.vl.problems.get(slug));
     if (!record) {
       if (slug !== "") this.vl.messageDialog.show(`Error: The problem ${slug} is not known here.`);
       return;
@@ -80,7 +78,7 @@ export class ResultsPage {
     this.showProblem(record, pollType);
   }
 
-  showProblem(data: HistoryProblem, pollType: unknown): void {
+  showProblem(data: ProblemRecord, pollType: unknown): void {
     const vl = this.vl;
     vl.loadingDialog.show("Displaying Problem...");
     this.problemShown = data;
@@ -107,24 +105,33 @@ export class ResultsPage {
     if (revote) revote.textContent = voted ? "Re-vote" : "Vote";
     const container = document.getElementById("results-container");
     if (container) container.scrollTop = 0;
-    void this.updateComments(data).finally(() => vl.loadingDialog.hide());
+    // The loading text goes once the comments are drawn, or could not be.
+    const hide = () => vl.loadingDialog.hide();
+    void this.updateComments(data).then(hide, hide);
   }
 
-  /** The problem panel, drawn the results page's way. */
-  private drawPanel(_data: HistoryProblem): void {}
+  /** The problem panel, drawn the results page's way; a record the model refuses says why in its note. */
+  private drawPanel(record: ProblemRecord): void {
+    const place = document.getElementById("results-problem-panel");
+    if (!place) return;
+    const panel = place.querySelector<HTMLElement>(".problem-panel") ?? mountProblemPanel(place, "results");
+    const built = dealFromRecord(record);
+    if (built.ok) fillProblemPanel(this.vl, panel, built.deal, panelTextsOf(record, built.notice));
+    else showRefusedProblem(this.vl, panel, record, built.message);
+  }
 
-  /** The comments section; resolves once it is drawn. */
-  updateComments(_data: HistoryProblem): Promise<void> {
+  /** The comments section (drawn by the discussion's own code once it joins); resolves once it is drawn. */
+  updateComments(_data: ProblemRecord): Promise<void> {
     const comments = document.getElementById("answers-results-comments");
     if (comments) comments.replaceChildren();
     return Promise.resolve();
   }
 
   /** The distribution as the server sent it: one row per answer, in its order, with its own figures. */
-  getVotesHTML(data: HistoryProblem): SafeHtml {
+  getVotesHTML(data: ProblemRecord): SafeHtml {
     const answers = Array.isArray(data.all_answers) ? data.all_answers : [];
     if (answers.length === 0) return html`<p class="results-heading no-votes">No votes have been submitted yet.</p>`;
-    const bidding = isBidding(data);
+    const bidding = !isLeadProblem(data);
     const mine = data.my_answer?.answer;
     const rows = answers.map((entry) => this.voteRow(entry, bidding, entry.text === mine));
     return html`<div class="vote-table" role="table" aria-label="Votes">${rows}</div>`;

@@ -12,6 +12,7 @@ function parse(markup: string): HTMLElement {
 const panelPlaces: Record<string, [string, PanelScreen]> = {
   vote: ["#vote-problem-panel", "vote"],
   create: ["#create-review-panel", "review"],
+  history: ["#results-problem-panel", "results"],
 };
 
 /** A page's template as its screen shows it, the shared problem panel in place. */

@@ -1,9 +1,9 @@
-import type { HistoryProblem } from "../history/records";
+import type { ProblemRecord } from "../problems/problem-record";
 import type { TestApp } from "./app-harness";
 import type { FakeRequest } from "./fake-server";
 
 /** A problem record as the history lists receive it, voted on with 2H unless told otherwise. */
-export function listedProblem(slug: string, extra: Partial<HistoryProblem> = {}): HistoryProblem {
+export function listedProblem(slug: string, extra: Partial<ProblemRecord> = {}): ProblemRecord {
   return {
     slug,
     type: "Bidding",
@@ -13,7 +13,7 @@ export function listedProblem(slug: string, extra: Partial<HistoryProblem> = {})
     auction: "1S",
     scoring: "KO",
     description: `Problem ${slug}`,
-    author: { name: `Author of ${slug}`, avatar: `/media/avatars/${slug}.png` },
+    author: { id: 5, name: `Author of ${slug}`, avatar: `/media/avatars/${slug}.png`, has_avatar: true },
     num_answers: 4,
     num_comments: 1,
     my_answer: { answer: "2h", percent: 50 },
@@ -24,7 +24,7 @@ export function listedProblem(slug: string, extra: Partial<HistoryProblem> = {})
 }
 
 /** `count` problems named prefix-1, prefix-2, ... */
-export function listPage(prefix: string, count: number, extra: Partial<HistoryProblem> = {}): HistoryProblem[] {
+export function listPage(prefix: string, count: number, extra: Partial<ProblemRecord> = {}): ProblemRecord[] {
   return Array.from({ length: count }, (_, i) => listedProblem(`${prefix}-${i + 1}`, extra));
 }
 
@@ -37,7 +37,7 @@ export function listRequest(app: TestApp, kind: keyof typeof listSuffix, start?:
   );
 }
 
-export function answerList(request: FakeRequest, polls: HistoryProblem[], hasMore = false): Promise<void> {
+export function answerList(request: FakeRequest, polls: ProblemRecord[], hasMore = false): Promise<void> {
   return request.answer({ polls, has_more: hasMore });
 }
 
