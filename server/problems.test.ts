@@ -61,6 +61,15 @@ describe("publishing", () => {
     ["lead: West declares", { ...leadProblem, dealer: "W" }, /not on lead/],
     ["lead: the auction goes on", { ...leadProblem, auction: "1NP3NP" }, /not complete/],
     ["lead: passed out", { ...leadProblem, auction: "PPPP" }, /not on lead/],
+    // What the wizard sends beyond the plain cases: spot cards written where the rank they stand
+    // for lies, a suit of spot cards only, every scoring code, a redoubled contract, the longest text.
+    ["wizard: a spot card above the two", { hand_0: "x2" }, undefined],
+    ["wizard: thirteen spot cards", { hand_0: "x".repeat(13), hand_1: "", hand_2: "", hand_3: "" }, undefined],
+    ["wizard: total points, both vulnerable", { scoring: "TP", vul: "b" }, undefined],
+    ["wizard: BAM, east-west vulnerable", { scoring: "BAM", vul: "e" }, undefined],
+    ["wizard: lead after a redouble", { ...leadProblem, auction: "1SXRPPP" }, undefined],
+    ["wizard: the longest description", { description: "!s".repeat(5_000) }, undefined],
+    ["wizard: no description", { description: "" }, undefined],
   ];
   test.each(auctions)("%s", async (_name, change, refusal) => {
     const answer = await ann.post("create-problem/", { ...biddingProblem, ...change });

@@ -4,6 +4,7 @@ import { Enums } from "./account/enums";
 import { Options } from "./account/options";
 import { User } from "./account/user";
 import { Alerts } from "./alerts/alerts";
+import { Create } from "./create/create";
 import { History } from "./history/history";
 import { logging, setClock, setPageAddressProvider, setRandomSource } from "./model/library";
 import type { Platform } from "./platform";
@@ -37,7 +38,7 @@ export interface VL {
   problems: Problems;
   alerts: Alerts;
   history: History;
-  create?: ScreenModule & MemberData;
+  create: Create;
   vote: VoteScreen;
   page: Page;
   options: Options;
@@ -78,6 +79,7 @@ export function createVL(platform: Platform): VL {
   vl.problems = new Problems(vl);
   vl.alerts = new Alerts(vl);
   vl.history = new History(vl);
+  vl.create = new Create(vl);
   vl.vote = new VoteScreen(vl);
   vl.page = new Page(vl);
   vl.options = new Options(vl);

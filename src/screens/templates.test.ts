@@ -11,6 +11,7 @@ function parse(markup: string): HTMLElement {
 /** Where a page's screen puts the shared problem panel when it loads. */
 const panelPlaces: Record<string, [string, PanelScreen]> = {
   vote: ["#vote-problem-panel", "vote"],
+  create: ["#create-review-panel", "review"],
   history: ["#results-problem-panel", "results"],
 };
 

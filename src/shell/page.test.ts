@@ -8,6 +8,8 @@ function signInAs(vl: VL, username: string): void {
     init() {},
     getHeader: () => ({ Authorization: "Token t" }),
     getUserName: () => username,
+    getName: () => username,
+    getPreference: () => undefined,
     getLocalStorageName: (name: string) => `${username}-${name}`,
     loadAccount() {},
   };
