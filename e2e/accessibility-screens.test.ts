@@ -204,3 +204,72 @@ test("by keyboard alone: sign in, vote on a bidding and a lead problem, read the
   await page.keyboard.press("Enter");
   await expect(header(page)).toHaveText("Results");
 });
+
+test("every create section passes axe; a problem composed by keyboard alone reaches the review", async ({ page }) => {
+  test.setTimeout(90_000);
+  page.setDefaultTimeout(10_000);
+  const reports: string[] = [];
+  const check = async (where: string) => {
+    reports.push(await axeReport(page, where));
+    await displayOptions(page, true);
+    reports.push(await axeReport(page, `${where}, four colours and larger text`));
+    await displayOptions(page, false);
+  };
+  const section = (name: string) =>
+    expect(page.locator(`#content [data-role="section"][data-name="${name}"]`)).toBeVisible();
+  const next = async () => {
+    await pressTo(page, "#create-continue-button");
+    await expect(page.locator("#create-continue-button")).toHaveClass(/(^|\s)enabled(\s|$)/);
+    await page.keyboard.press("Enter");
+  };
+
+  await openLoginPage(page, server.url);
+  await signIn(page, demoUser, demoPassword);
+  await openTab(page, "create");
+  await section("create-hand-page");
+  await check("create, hand, empty");
+
+  // Thirteen cards from the deck: Enter takes the focused card, the arrows go on to the next.
+  await pressTo(page, "#deck card[tabindex='0']");
+  // The deck shows each suit over two rows here: down goes to the card drawn below.
+  await page.keyboard.press("ArrowDown");
+  expect(await focusedName(page)).toBe("seven of spades");
+  await page.keyboard.press("ArrowUp");
+  expect(await focusedName(page)).toBe("ace of spades");
+  for (let cards = 0; cards < 13; cards++) {
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("ArrowRight");
+  }
+  await expect(page.locator("#hand card[data-suit]")).toHaveCount(13);
+  await check("create, hand, full");
+  await screenshot(page, "keyboard-create-hand");
+  await next();
+  await section("create-info-page");
+  await pressTo(page, "#scoring [tabindex='0']");
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#scoring scoringtype.current")).toHaveText("IMPs");
+  await check("create, info");
+  await next();
+  await section("create-auction-page");
+  // Partner deals: his call and RHO's before it is South's turn. The focus stays in the grid.
+  await pressTo(page, "#bidding-box [tabindex='0']");
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#auction call[data-call]")).toHaveText(["1♦", "1♥"]);
+  await check("create, auction");
+  await screenshot(page, "keyboard-create-auction");
+  await next();
+  await section("create-description-page");
+  await pressTo(page, "#description");
+  await page.keyboard.type("Typed by keyboard. Your call?");
+  await check("create, description");
+  await next();
+  await section("create-review-page");
+  await expect(page.locator("#create-review-panel .description")).toHaveText("Typed by keyboard. Your call?");
+  await check("create, review");
+  await screenshot(page, "keyboard-create-review");
+  expect(reports.filter(Boolean).join("\n\n")).toBe("");
+});

@@ -192,6 +192,9 @@ test("the views by keyboard: arrows inside the bidding box and the hand, Enter a
 
   const deck = page.locator("#deck");
   await deck.locator("card[tabindex='0']").focus();
+  // Down goes to the card drawn below, as the deck wraps each suit over two rows.
+  await page.keyboard.press("ArrowDown");
+  expect(await focused(page)).toMatch(/seven of spades/);
   await page.keyboard.press("ArrowDown");
   expect(await focused(page)).toMatch(/ace of hearts/);
 });

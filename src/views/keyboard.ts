@@ -86,10 +86,33 @@ function onKey(event: KeyboardEvent): void {
   const items = groupItems(group);
   const at = items.indexOf(target);
   if (at < 0) return;
+  const vertical = event.key === "ArrowUp" || event.key === "ArrowDown";
+  const below =
+    vertical && group.dataset.rovingColumns ? rowNeighbour(items, target, event.key === "ArrowDown") : undefined;
   const to = move === "first" ? 0 : move === "last" ? items.length - 1 : at + move;
-  const next = items[Math.min(Math.max(to, 0), items.length - 1)];
+  const next = below === undefined ? items[Math.min(Math.max(to, 0), items.length - 1)] : below;
   event.preventDefault();
   if (next && next !== target) focusItem(next);
+}
+
+/**
+ * In a grid the up and down arrows go to the nearest item of the row drawn above or below, as the
+ * screen lays it out (a deck may wrap each suit over two rows); `undefined` when nothing is drawn
+ * (no layout), so the declared column count applies; `null` at the edge.
+ */
+function rowNeighbour(items: HTMLElement[], from: HTMLElement, down: boolean): HTMLElement | null | undefined {
+  const here = from.getBoundingClientRect();
+  if (here.height === 0) return undefined;
+  const middle = here.left + here.width / 2;
+  let best: { item: HTMLElement; row: number; gap: number } | null = null;
+  for (const item of items) {
+    const box = item.getBoundingClientRect();
+    const row = down ? box.top - here.bottom : here.top - box.bottom;
+    if (row < -here.height / 2) continue;
+    const gap = Math.abs(box.left + box.width / 2 - middle);
+    if (!best || row < best.row - 1 || (Math.abs(row - best.row) <= 1 && gap < best.gap)) best = { item, row, gap };
+  }
+  return best?.item ?? null;
 }
 
 /** Installs the keyboard handling on a document; later calls change nothing. */
