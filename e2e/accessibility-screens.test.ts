@@ -5,6 +5,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { openLoginPage, openTab, screenshot, signIn } from "./app-steps";
 import { axeReport } from "./axe";
 import { type DevServer, demoPassword, demoUser, startDevServer } from "./dev-server";
+import { layoutFaults } from "./layout";
 
 let server: DevServer;
 
@@ -272,4 +273,42 @@ test("every create section passes axe; a problem composed by keyboard alone reac
   await check("create, review");
   await screenshot(page, "keyboard-create-review");
   expect(reports.filter(Boolean).join("\n\n")).toBe("");
+});
+
+test("larger text and four colours at 320 px: the vote, results, lists and create sections cut off and overlap nothing", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  page.setDefaultTimeout(10_000);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openLoginPage(page, server.url);
+  await signIn(page, demoUser, demoPassword);
+  await displayOptions(page, true);
+  const faults: string[] = [];
+  const look = async (where: string) => {
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+    const found = await layoutFaults(page);
+    if (found.overflow > 0 || found.clipped.length > 0 || found.overlapping.length > 0)
+      faults.push(`${where}: ${JSON.stringify(found)}`);
+    await screenshot(page, `large-320-${where}`);
+  };
+  await showProblem(page, "Call");
+  await look("vote-bidding");
+  await page.locator("#biddingbox call.enabled[data-call='p']").tap();
+  await page.locator("#vote-submit-button").tap();
+  await expect(header(page)).toHaveText("Results");
+  await settled(page);
+  await look("results");
+  await page.locator("#history-next-button").tap();
+  await showProblem(page, "Lead");
+  await look("vote-lead");
+  await openTab(page, "history");
+  await settled(page);
+  await look("history-voted");
+  await openTab(page, "alerts");
+  await settled(page);
+  await look("alerts");
+  await openTab(page, "create");
+  await look("create-hand");
+  expect(faults).toEqual([]);
 });

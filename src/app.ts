@@ -14,7 +14,7 @@ import { type AjaxParams, makeAjax, makeAjaxPromise } from "./shell/ajax";
 import { App } from "./shell/app";
 import { type Deferred, deferred } from "./shell/deferred";
 import { Dialog } from "./shell/dialog";
-import type { MemberData, ScreenModule } from "./shell/module";
+import type { MemberData } from "./shell/module";
 import { Page } from "./shell/page";
 import { TapRouter } from "./shell/taps";
 import { Utils } from "./shell/utils";
