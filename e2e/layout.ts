@@ -18,10 +18,12 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
       `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ""} "${(element.textContent ?? "").trim().slice(0, 30)}"`;
     const clipped: string[] = [];
     for (const element of document.querySelectorAll<HTMLElement>("body *")) {
-      // Cards draw their pictures past their boxes on purpose; hidden text is clipped by design.
-      if (!shown(element) || element.closest("card, hand, card-deck, svg, .visually-hidden")) continue;
-      const hasText = [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim());
-      if (!hasText) continue;
+      // A hand's cards draw their pictures past their boxes on purpose; hidden text is clipped by
+      // design. The deck's cells hold a label ("10♠") drawn from their attributes.
+      if (!shown(element) || element.closest("hand, svg, .visually-hidden")) continue;
+      const label = element.matches("card-deck card[data-suit]");
+      const hasText = label || [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim());
+      if (!hasText || (element.tagName === "CARD" && !label)) continue;
       const style = getComputedStyle(element);
       const hides = (value: string) => value !== "visible";
       if (
@@ -32,7 +34,7 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
     }
     const controls = [
       ...document.querySelectorAll(
-        "button, a, input, [role='radio'], [role='button']:not(card), level, call[data-operation]",
+        "button, a, input, [role='radio'], [role='button']:not(hand card), level, call[data-operation]",
       ),
     ].filter(shown);
     const place = (element: Element) => (element.closest("#header, #footer, .popup") ? "frame" : "content");
