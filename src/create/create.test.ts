@@ -283,6 +283,20 @@ describe("drafts", () => {
     expect(saved[1]).toEqual(later);
     expect((saved[0] as { deal: { scoring: string } }).deal.scoring).toBe("IMPs");
   });
+
+  test("beside a later draft that cannot be read, moving to another section is saved and survives the tab", async () => {
+    const later = { section: "somewhere", deal: 7 };
+    const first = { section: "create-info-page", deal: { dealer: "s", hands: { s: { hand: "sakqjt98765432" } } } };
+    const app = await openCreate({ storage: { [annKey]: JSON.stringify([first, later]) } });
+    tap(continueButton());
+    expect(shownSection()).toBe("create-auction-page");
+    const saved = stored(app) as { section: string }[];
+    expect(saved[0]?.section).toBe("create-auction-page");
+    expect(saved[1]).toEqual(later);
+    openTab("vote");
+    openTab("create");
+    expect(shownSection()).toBe("create-auction-page");
+  });
 });
 
 function reviewed(app: TestApp, build: (deal: Deal) => void): void {

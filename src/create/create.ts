@@ -69,6 +69,8 @@ export class Create {
     this.currentDraftNumber = typeof draftNumber === "number" && this.drafts[draftNumber] ? draftNumber : 0;
     const draft = this.drafts[this.currentDraftNumber] as Draft;
     this.currentDraft = draft;
+    // Stand-ins for other unreadable entries are written back as stored; only this one must wait.
+    if ("kept" in draft) this.storedUnread = true;
     this.vl.page.showSection(draft.section);
 
     const deal = draft.deal;
@@ -165,10 +167,8 @@ export class Create {
       return;
     }
     const stored = readDrafts(text);
-    if (stored.readable) {
-      this.drafts = stored.drafts;
-      this.storedUnread = stored.drafts.some((draft) => "kept" in draft);
-    } else {
+    if (stored.readable) this.drafts = stored.drafts;
+    else {
       this.drafts = [newDraft()];
       this.storedUnread = true;
     }
