@@ -341,14 +341,14 @@ describe("flags", () => {
   }
   const submit = () => byId("flag-submit-button");
 
-  test("the popup offers the four reasons with Other chosen", async () => {
+  test("the popup offers the four reasons in its own words with Other chosen; the site's words are for the notice", async () => {
     await openResults(problem());
     tap(control(1, "Flag"));
     const reasons = [...document.querySelectorAll<HTMLInputElement>('#like-popup input[name="flag-reason"]')];
     expect(reasons.map((r) => [r.value, r.closest("label")?.textContent?.trim(), r.checked])).toEqual([
       ["1", "Inappropriate", false],
       ["2", "Offensive", false],
-      ["3", "Spam or advertising", false],
+      ["3", "Spam", false],
       ["5", "Other", true],
     ]);
     expect(byId<HTMLTextAreaElement>("flag-reason-justification").rows).toBe(5);

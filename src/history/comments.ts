@@ -219,7 +219,7 @@ ${others ? html`${this.getLikeHTML(known.likes.get(id), id)}${this.getFlagHTML(f
   showFlagOptions(commentId: number | string): void {
     const choices = flagReasons.map(
       ([value, label]) =>
-        html`<label class="flag-choice"><input type="radio" name="flag-reason" value="${value}"${value === otherReason ? html` checked` : ""}> ${this.vl.enums.get("flag_reasons", String(value)) ?? label}</label>`,
+        html`<label class="flag-choice"><input type="radio" name="flag-reason" value="${value}"${value === otherReason ? html` checked` : ""}> ${label}</label>`,
     );
     this.vl.likeDialog.show(html`<form class="flag-form" novalidate>
 <h3 class="popup-title">Flag this comment</h3>
