@@ -68,4 +68,12 @@ describe("an alert's sentence on the page", () => {
   test("with the page's own server a site path stays as it is", () => {
     expect(blurbHTML('<a href="/a/">x</a> <a href="/forum/">y</a>', "")).toBe(`x <a ${out("/forum/")}>y</a>`);
   });
+
+  // A browser reads a backslash in a web address as a slash, so these are other hosts too.
+  test.each(["/\\evil.example/", "/\\/evil.example/", "\\\\evil.example/"])(
+    "%s is no site path and loses its address",
+    (href) => {
+      expect(blurbHTML(`<a href="/a/">x</a> <a href="${href}">y</a>`, "")).toBe("x <a>y</a>");
+    },
+  );
 });

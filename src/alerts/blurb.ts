@@ -3,8 +3,8 @@ import DOMPurify from "dompurify";
 /** The class that shows the other member's name bold in the accent colour. */
 export const nameClass = "name-alert";
 
-/** http, https, or a path on the site; never a protocol-relative "//host" or any other scheme. */
-const allowedLink = /^(?:https?:|\/(?!\/))/i;
+/** http, https, or a path on the site; never a protocol-relative "//host" (nor "/\\host", read the same way) or any other scheme. */
+const allowedLink = /^(?:https?:|\/(?![/\\]))/i;
 
 /**
  * The server's four edits, each to the first occurrence only: the first link becomes plain text
