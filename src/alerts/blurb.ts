@@ -3,7 +3,10 @@ import DOMPurify from "dompurify";
 /** The class that shows the other member's name bold in the accent colour. */
 export const nameClass = "name-alert";
 
-/** http, https, or a path on the site; never a protocol-relative "//host" (nor "/\\host", read the same way) or any other scheme. */
+/**
+ * http, https, or a path on the site; never a protocol-relative "//host" (nor "/\host", which a
+ * browser reads the same way) or any other scheme.
+ */
 const allowedLink = /^(?:https?:|\/(?![/\\]))/i;
 
 /**
