@@ -296,6 +296,21 @@ describe("writing", () => {
     app.platform.clock.advance(500);
     expect([halfway > 0 && halfway < 1700, container.scrollTop]).toEqual([true, 1700]);
   });
+
+  test("opening a reply box brings its top to 50 pixels below the top of the results, wherever the results were", async () => {
+    await openResults(problem());
+    const container = byId("results-container");
+    const box = byId("reply-container-1");
+    for (const scrolled of [0, 300]) {
+      container.scrollTop = scrolled;
+      // The box lies 900 pixels down the page; the results start at 60.
+      container.getBoundingClientRect = () => new DOMRect(0, 60, 390, 650);
+      box.getBoundingClientRect = () => new DOMRect(0, 900 - scrolled, 390, 150);
+      tap(control(3, "Reply"));
+      app.platform.clock.advance(1000);
+      expect(container.scrollTop).toBe(900 - 60 - 50);
+    }
+  });
 });
 
 describe("likes", () => {

@@ -256,12 +256,13 @@ ${others ? html`${this.getLikeHTML(known.likes.get(id), id)}${this.getFlagHTML(f
     box.classList.remove("hide");
     box.querySelector("textarea")?.focus({ preventScroll: true });
     const container = document.getElementById("results-container");
-    const area = document.getElementById("answers-results");
-    if (!container || !area) return;
+    if (!container) return;
+    // A reply box comes to rest 50 pixels below the top of the results, in full view under the
+    // comment it answers; the comment box is at the very bottom.
     const target =
       commentId === ""
         ? container.scrollHeight - container.clientHeight
-        : box.getBoundingClientRect().top - area.getBoundingClientRect().top + area.offsetTop + 50;
+        : container.scrollTop + box.getBoundingClientRect().top - container.getBoundingClientRect().top - 50;
     this.scrollSmoothly(container, target);
   }
 
