@@ -74,6 +74,23 @@ const comment = (page: Page, text: string | RegExp) =>
 const footerButton = (block: Locator, word: string) =>
   block.locator(".comment-footer button", { hasText: word }).first();
 
+/** An opened box glides into view over a second; a finger taps it once it is still, not on the way. */
+async function scrollEnded(page: Page): Promise<void> {
+  await page.waitForTimeout(1100);
+}
+
+/** A one-finger swipe as the phone's touch screen sends it. */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const touch = await page.context().newCDPSession(page);
+  await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+  for (let step = 1; step <= 8; step++) {
+    const at = { x: from.x + ((to.x - from.x) * step) / 8, y: from.y + ((to.y - from.y) * step) / 8 };
+    await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [at] });
+  }
+  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await touch.detach();
+}
+
 async function openProblemFromList(page: Page): Promise<void> {
   await openTab(page, "history");
   await page.locator(`#history-voted-list > li[data-slug="${slug}"]`).tap();
@@ -109,6 +126,7 @@ test("comment, reply, like, unlike, flag, unflag and the voters page; a hostile 
 
   // A new comment, with BBCode.
   await page.locator("#answers-results-comments .add-comment").tap();
+  await scrollEnded(page);
   await expect(page.locator("#comment-container")).toBeVisible();
   await page.locator("#add-comment-text").fill("  I pass too, [b]firmly[/b].  ");
   await page.locator("#comment-container .send-comment").tap();
@@ -122,6 +140,7 @@ test("comment, reply, like, unlike, flag, unflag and the voters page; a hostile 
     .locator(".comment-thread")
     .filter({ has: page.locator(".comment-body", { hasText: "are thin" }) });
   await footerButton(comment(page, "are thin"), "Reply").tap();
+  await scrollEnded(page);
   const box = thread.locator(".reply-container");
   await expect(box).toBeVisible();
   await box.locator("textarea").fill("Thin but long.");
@@ -174,11 +193,12 @@ test("comment, reply, like, unlike, flag, unflag and the voters page; a hostile 
   if ((await items.count()) > 1) {
     const area = await page.locator("#history-responses-sections").boundingBox();
     if (!area) throw new Error("no voters list");
-    await page.mouse.move(area.x + area.width - 40, area.y + 80);
-    await page.mouse.down();
-    await page.mouse.move(area.x + 40, area.y + 90, { steps: 6 });
-    await page.mouse.up();
+    // A finger, not a mouse: the browser keeps a touch for itself unless the page gives up sideways panning.
+    await swipe(page, { x: area.x + area.width - 40, y: area.y + 80 }, { x: area.x + 40, y: area.y + 90 });
     await expect(items.nth(1)).toHaveClass(/selected/);
+    await swipe(page, { x: area.x + 40, y: area.y + 80 }, { x: area.x + area.width - 40, y: area.y + 90 });
+    await expect(items.first()).toHaveClass(/selected/);
+    await items.nth(1).tap();
     await items.first().tap();
     await expect(items.first()).toHaveClass(/selected/);
   }
