@@ -198,6 +198,18 @@ for (const [width, height] of [
         await expect(page.locator("#answers-results-comments .comment").first()).toBeVisible();
         await page.locator("#numcomments-box").tap();
         await shot("results-comments");
+        // Each comment's time and buttons on one line.
+        const footers = await page.locator("#answers-results-comments .comment-footer").evaluateAll((footers) =>
+          footers.map((footer) => {
+            const middles = [...footer.children].map((part) => {
+              const box = part.getBoundingClientRect();
+              return (box.top + box.bottom) / 2;
+            });
+            return Math.max(...middles) - Math.min(...middles);
+          }),
+        );
+        expect(footers.length).toBeGreaterThan(0);
+        for (const spread of footers) expect(spread).toBeLessThan(4);
         await page.locator("#back-button").tap();
         await page.locator('#history-menu [data-section="history-published-page"]').tap();
         await expect(page.locator("#history-published-list > li.history-item").first()).toBeVisible();
