@@ -74,6 +74,23 @@ const comment = (page: Page, text: string | RegExp) =>
 const footerButton = (block: Locator, word: string) =>
   block.locator(".comment-footer button", { hasText: word }).first();
 
+/** An opened comment box scrolls the page into place for a second; a tap before that lands beside its button. */
+async function scrolledIntoPlace(page: Page): Promise<void> {
+  await page.locator("#results-container").evaluate(
+    (container) =>
+      new Promise<void>((resolve) => {
+        let last = container.scrollTop;
+        const watch = setInterval(() => {
+          if (container.scrollTop !== last) last = container.scrollTop;
+          else {
+            clearInterval(watch);
+            resolve();
+          }
+        }, 200);
+      }),
+  );
+}
+
 async function openProblemFromList(page: Page): Promise<void> {
   await openTab(page, "history");
   await page.locator(`#history-voted-list > li[data-slug="${slug}"]`).tap();
@@ -111,6 +128,7 @@ test("comment, reply, like, unlike, flag, unflag and the voters page; a hostile 
   await page.locator("#answers-results-comments .add-comment").tap();
   await expect(page.locator("#comment-container")).toBeVisible();
   await page.locator("#add-comment-text").fill("  I pass too, [b]firmly[/b].  ");
+  await scrolledIntoPlace(page);
   await page.locator("#comment-container .send-comment").tap();
   const mine = comment(page, "I pass too");
   await expect(mine.locator(".comment-body strong")).toHaveText("firmly");
@@ -125,6 +143,7 @@ test("comment, reply, like, unlike, flag, unflag and the voters page; a hostile 
   const box = thread.locator(".reply-container");
   await expect(box).toBeVisible();
   await box.locator("textarea").fill("Thin but long.");
+  await scrolledIntoPlace(page);
   await box.locator(".send-comment").tap();
   await expect(thread.locator(".comment.reply .comment-body", { hasText: "Thin but long." })).toHaveCount(1);
 

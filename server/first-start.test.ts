@@ -84,6 +84,7 @@ beforeAll(async () => {
   await server.close();
 });
 
+// Three real server starts with full-strength password hashing: the 30 s deadline inside rules, not the 5 s default.
 test("a first start killed while it seeds is seeded afresh on the next, whose demo sign-in works", async () => {
   const first = start();
   const deadline = Date.now() + 30_000;
@@ -120,4 +121,4 @@ test("a first start killed while it seeds is seeded afresh on the next, whose de
   expect(third.output()).not.toContain("Demo sign-in:");
   third.child.kill("SIGTERM");
   await third.exited;
-});
+}, 60_000);
