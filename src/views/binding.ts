@@ -6,6 +6,7 @@ import { IDManager } from "../model/library";
 import { BridgeError } from "../model/vocabulary";
 import type { SafeHtml } from "./html";
 import { html } from "./html";
+import { morphChildren } from "./morph";
 import type { DrawConfig, TemplateData } from "./registry";
 import { renderTemplate } from "./registry";
 
@@ -82,7 +83,8 @@ export function toHTML(
   for (const old of place.querySelectorAll("section[id]")) {
     live.get(old.id)?.unbind();
   }
-  place.innerHTML = wrapped.markup;
+  // A container drawn into again keeps the elements the new drawing shares with the old one.
+  morphChildren(place, wrapped.markup);
   const element = place.firstElementChild;
   const changes = settings.registerChangeHandlers === true;
   const clicks = settings.registerClickHandlers === true;
@@ -182,7 +184,7 @@ function redraw(drawings: readonly Drawing[]): void {
       drawing.unbind();
       continue;
     }
-    drawing.element.innerHTML = renderTemplate(drawing.template, drawing.parameters).markup;
+    morphChildren(drawing.element, renderTemplate(drawing.template, drawing.parameters).markup);
   }
 }
 
