@@ -2,7 +2,6 @@
 // model operations. One delegated tap listener per document however many drawings are live, and
 // one model watcher per object and announcement name however often a container is redrawn, so
 // nothing piles up over a long session.
-import { IDManager } from "../model/library";
 import { BridgeError } from "../model/vocabulary";
 import type { SafeHtml } from "./html";
 import { html } from "./html";
@@ -41,6 +40,9 @@ interface Dispatcher {
 }
 
 const live = new Map<string, Drawing>();
+// Wrapper ids need only differ from each other: a count, not the model's identifier service,
+// whose register of every identifier it ever gave out would grow with each drawing.
+let drawingsMade = 0;
 const dispatchers = new WeakMap<Watchable, Map<string, Dispatcher>>();
 
 /** A deep copy of the configuration (plain maps and lists copied, anything else shared). */
@@ -74,7 +76,7 @@ export function toHTML(
   settings.registerClickHandlers ??= true;
   settings.registerChangeHandlers ??= true;
   const template = String(settings.template);
-  const id = IDManager.generateID();
+  const id = `drawing_${++drawingsMade}`;
   const wrapped = html`<section id="${id}">${renderTemplate(template, parameters)}</section>`;
   const place = findContainer(settings.container);
   if (!place) return wrapped;
