@@ -60,11 +60,11 @@ describe("morphChildren", () => {
     );
     const [newOne, newTwo] = place.querySelectorAll("level");
     expect([newOne === one, newTwo === two]).toEqual([true, true]);
-    expect(seen.map((record) => [record.type, record.attributeName, (record.target as Element).dataset.level])).toEqual(
-      [
-        ["attributes", "class", "1"],
-        ["attributes", "class", "2"],
-      ],
-    );
+    expect(
+      seen.map((record) => [record.type, record.attributeName, (record.target as HTMLElement).dataset.level]),
+    ).toEqual([
+      ["attributes", "class", "1"],
+      ["attributes", "class", "2"],
+    ]);
   });
 });
