@@ -74,9 +74,21 @@ const comment = (page: Page, text: string | RegExp) =>
 const footerButton = (block: Locator, word: string) =>
   block.locator(".comment-footer button", { hasText: word }).first();
 
-/** An opened box glides into view over a second; a finger taps it once it is still, not on the way. */
-async function scrollEnded(page: Page): Promise<void> {
-  await page.waitForTimeout(1100);
+/** An opened comment box scrolls the page into place for a second; a tap before that lands beside its button. */
+async function scrolledIntoPlace(page: Page): Promise<void> {
+  await page.locator("#results-container").evaluate(
+    (container) =>
+      new Promise<void>((resolve) => {
+        let last = container.scrollTop;
+        const watch = setInterval(() => {
+          if (container.scrollTop !== last) last = container.scrollTop;
+          else {
+            clearInterval(watch);
+            resolve();
+          }
+        }, 200);
+      }),
+  );
 }
 
 /** A one-finger swipe as the phone's touch screen sends it. */
@@ -126,9 +138,9 @@ test("comment, reply, like, unlike, flag, unflag and the voters page; a hostile 
 
   // A new comment, with BBCode.
   await page.locator("#answers-results-comments .add-comment").tap();
-  await scrollEnded(page);
   await expect(page.locator("#comment-container")).toBeVisible();
   await page.locator("#add-comment-text").fill("  I pass too, [b]firmly[/b].  ");
+  await scrolledIntoPlace(page);
   await page.locator("#comment-container .send-comment").tap();
   const mine = comment(page, "I pass too");
   await expect(mine.locator(".comment-body strong")).toHaveText("firmly");
@@ -140,10 +152,10 @@ test("comment, reply, like, unlike, flag, unflag and the voters page; a hostile 
     .locator(".comment-thread")
     .filter({ has: page.locator(".comment-body", { hasText: "are thin" }) });
   await footerButton(comment(page, "are thin"), "Reply").tap();
-  await scrollEnded(page);
   const box = thread.locator(".reply-container");
   await expect(box).toBeVisible();
   await box.locator("textarea").fill("Thin but long.");
+  await scrolledIntoPlace(page);
   await box.locator(".send-comment").tap();
   await expect(thread.locator(".comment.reply .comment-body", { hasText: "Thin but long." })).toHaveCount(1);
 

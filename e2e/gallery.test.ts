@@ -122,8 +122,8 @@ test("the lead fan turns from -45 to +45 degrees and raises the chosen card", as
   await expect(jack).toHaveClass("enabled selected");
   await expect(page.locator("#lead-selection")).toHaveText("cj");
   await expect(lead.locator("card.selected")).toHaveCount(1);
-  const after = await jack.boundingBox();
-  expect((after?.y ?? 0) < (before?.y ?? 0) - 5).toBe(true);
+  // The card keeps its element and rises through its transition.
+  await expect.poll(async () => ((await jack.boundingBox())?.y ?? 0) < (before?.y ?? 0) - 5).toBe(true);
   await shoot(lead, "lead-fan-cj");
 });
 

@@ -57,7 +57,9 @@ const problems: Published[] = [
   },
 ];
 
-const members = ["ann", "cy", "dee", "eve", "fred", "gus"];
+const fanWidths = [320, 360, 390];
+// Each fan test has a member of its own: the server offers each member what it offered them least recently.
+const members = ["ann", "cy", "dee", "eve", "fred", ...fanWidths.map((width) => `fan${width}`)];
 
 let server: DevServer;
 
@@ -272,10 +274,10 @@ function hiddenCards(page: Page) {
   });
 }
 
-for (const width of [320, 360, 390]) {
+for (const width of fanWidths) {
   test(`at ${width} px every card of the lead fan can be seen and tapped, chosen or not`, async ({ page }) => {
     await page.setViewportSize({ width, height: 800 });
-    await startVoting(page, "gus");
+    await startVoting(page, `fan${width}`);
     await skip(page);
     await expect(header(page)).toHaveText("What's Your Lead?");
     await expect(page.locator("#leadbox card[data-suit]")).toHaveCount(13);

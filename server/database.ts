@@ -109,6 +109,17 @@ const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   INSERT INTO like_alerts (comment_id, member_id) SELECT comment_id, member_id FROM likes;
   `,
+  // When each problem was last offered to each member, as a count per member rather than a clock,
+  // so that offers made in the same millisecond still have an order.
+  `
+  CREATE TABLE offers (
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    problem_id INTEGER NOT NULL REFERENCES problems(id) ON DELETE CASCADE,
+    seq INTEGER NOT NULL,
+    PRIMARY KEY (member_id, problem_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX offers_by_seq ON offers(member_id, seq);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

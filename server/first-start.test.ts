@@ -84,7 +84,7 @@ beforeAll(async () => {
   await server.close();
 });
 
-// Three starts, one seeding nine members with slow password hashes: the loops' own deadline rules.
+// Three real server starts with full-strength password hashing: the 30 s deadline inside rules, not the 5 s default.
 test("a first start killed while it seeds is seeded afresh on the next, whose demo sign-in works", async () => {
   const first = start();
   const deadline = Date.now() + 30_000;

@@ -94,6 +94,28 @@ describe("problems to vote on", () => {
     expect((await bob.get("get-voting-problem/", { slug: first })).slug).toBe(first);
   });
 
+  test("a member who keeps skipping sees every open problem before any comes back", async () => {
+    const open = [];
+    for (let i = 0; i < 5; i++) open.push(await publish(ann));
+    const answered = await publish(ann);
+    await bob.post("poll-answer/", { slug: answered, Abstain: true });
+    const offer = async (exclude: string) => (await bob.get("get-voting-problem/", { num_responses: 0, exclude })).slug;
+    // The app holds two problems: the one shown, and the next, fetched without the shown one.
+    let shown = await offer("");
+    let next = await offer(shown);
+    const seen = [shown];
+    for (let skips = 1; skips < 2 * open.length; skips++) {
+      shown = next;
+      next = await offer(shown);
+      seen.push(shown);
+    }
+    expect(new Set(seen.slice(0, open.length))).toEqual(new Set(open));
+    expect(seen.slice(open.length)).toEqual(seen.slice(0, open.length));
+    // Asking for one problem by its slug is no offer: the least recently offered stays next in line.
+    await bob.get("get-voting-problem/", { slug: seen[1] });
+    expect(await offer(shown)).toBe(seen[1]);
+  });
+
   test("num_responses and exclude_default_avatars shape the public responses", async () => {
     const slug = await publish(ann);
     const voters = ["c1", "c2", "c3", "c4", "c5"].map((name) => server.member(name));

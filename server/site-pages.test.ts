@@ -241,4 +241,14 @@ describe("a problem's page", () => {
     expect(page.statusCode).toBe(404);
     expect(page.body).toContain("There is no problem at this address.");
   });
+
+  test.each([
+    ["/forum/lead-problems/", "The lead problems forum lives on the community site"],
+    ["/forum/%3Cscript%3Ealert(1)%3C%2Fscript%3E/", "The &lt;script&gt;alert(1)&lt;/script&gt; forum"],
+  ])("the forum link of a mention alert, %s, opens a page naming the forum as text", async (url, text) => {
+    const page = await server.app.inject({ url });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain(text);
+    expect(page.body).not.toContain("<script>alert");
+  });
 });

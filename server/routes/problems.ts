@@ -28,11 +28,19 @@ export function problemFor(api: Api, params: Params): ProblemRow {
 export function registerProblemRoutes(api: Api): void {
   const { db } = api.settings;
 
+  // The least recently offered first (never offered counts as longest ago), newest among equals,
+  // so a member who keeps skipping goes through every open problem before one comes back.
   const nextProblem = db.prepare(
     `SELECT p.* FROM problems p
+     LEFT JOIN offers o ON o.member_id = @member AND o.problem_id = p.id
      WHERE p.author_id <> @member AND p.slug <> @exclude
        AND NOT EXISTS (SELECT 1 FROM answers a WHERE a.problem_id = p.id AND a.member_id = @member)
-     ORDER BY p.created_at DESC, p.id DESC LIMIT 1`,
+     ORDER BY coalesce(o.seq, 0), p.created_at DESC, p.id DESC LIMIT 1`,
+  );
+  const recordOffer = db.prepare(
+    `INSERT INTO offers (member_id, problem_id, seq)
+     VALUES (@member, @problem, (SELECT coalesce(max(seq), 0) + 1 FROM offers WHERE member_id = @member))
+     ON CONFLICT (member_id, problem_id) DO UPDATE SET seq = excluded.seq`,
   );
 
   api.get("get-voting-problem/", ({ params, memberId }) => {
@@ -42,7 +50,9 @@ export function registerProblemRoutes(api: Api): void {
     }
     const exclude = optionalText(params, "exclude", 100)?.trim() ?? "";
     const problem = nextProblem.get({ member: memberId, exclude }) as ProblemRow | undefined;
-    return problem ? problemRecord(db, problem, memberId, shape) : { alldone: true };
+    if (!problem) return { alldone: true };
+    recordOffer.run({ member: memberId, problem: problem.id });
+    return problemRecord(db, problem, memberId, shape);
   });
 
   const saveAnswer = db.prepare(

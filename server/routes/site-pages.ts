@@ -270,6 +270,17 @@ export function registerSitePages(app: FastifyInstance, settings: ServerSettings
     });
   }
 
+  // The alert sentences of forum mentions link here; this server keeps no forum threads of its own.
+  app.get("/forum/:name/", (request, reply) => {
+    const name = (request.params as { name: string }).name.replace(/-/g, " ");
+    return send(
+      reply,
+      200,
+      "Forum",
+      html`<p>The ${name} forum lives on the community site; this development server keeps no forum threads.</p><a class="button" href="/">Open Vorlane</a>`,
+    );
+  });
+
   app.get("/problems/:slug/", (request, reply) => {
     const slug = (request.params as { slug: string }).slug;
     const problem = problemBySlug(db, slug);

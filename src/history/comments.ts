@@ -399,7 +399,9 @@ ${others ? html`${this.getLikeHTML(known.likes.get(id), id)}${this.getFlagHTML(f
           full.comments = comments;
           if (typeof comments.num_comments === "number") full.num_comments = comments.num_comments;
         }
-        if (this.shown?.slug === slug) this.results.problemShown = full;
+        // A fetch forgotten meanwhile (a vote on the problem) predates what is shown now.
+        if (this.shown?.slug === slug && this.vl.problems.deferredObjects.get(slug) === fetch)
+          this.results.problemShown = full;
       },
       () => this.changedWhileFetching.delete(slug),
     );

@@ -261,6 +261,19 @@ describe("items", () => {
     expect(item.querySelector(".history-answers")?.textContent).toBe("12");
   });
 
+  test("each row draws its own hand, also after a hand the model refuses", async () => {
+    const hands = ["sakqjt98765432", "sakhjt9x1", "hakdqct9"];
+    await answerList(
+      listRequest(app, "voted"),
+      hands.map((lin_str, at) => listedProblem(`h${at}`, { lin_str })),
+    );
+    await openList("voted");
+    const drawn = [...document.querySelectorAll("#history-voted-list > li")].map((item) =>
+      [...item.querySelectorAll(".history-hand row")].map((row) => row.textContent?.trim()).join(" "),
+    );
+    expect(drawn).toEqual(["♠akqjt98765432 ♥- ♦- ♣-", "", "♠- ♥ak ♦q ♣t9"]);
+  });
+
   test("a published item shows neither author nor answer", async () => {
     await answerList(listRequest(app, "published"), [listedProblem("x")]);
     await openList("published");

@@ -74,11 +74,16 @@ function perKind<T>(make: () => T): Record<PollType, T> {
   return { voted: make(), published: make() };
 }
 
+// One hand draws every row: each hand made takes an identifier the model keeps for good, so a
+// new one per row made the heap grow with every redraw of the lists.
+let rowHand: Hand | undefined;
+
 /** The member's hand as four short lines; a hand the model refuses draws as nothing. */
 function conciseHand(linStr: unknown): SafeHtml {
   if (typeof linStr !== "string") return html``;
   try {
-    const hand = new Hand("s");
+    rowHand ??= new Hand("s");
+    const hand = rowHand;
     hand.setHand(linStr);
     return renderTemplate("hand.concise", { hand, config: { registerClickHandlers: false } });
   } catch {

@@ -262,6 +262,30 @@ describe("the panel and the stored record", () => {
     expect(byId("header-text").textContent).toBe("History");
   });
 
+  test("a full record asked for before a vote and answered after it replaces neither the shown record nor the stored one", async () => {
+    const unvoted = listedProblem("p16", { my_answer: undefined });
+    app.vl.problems.update(unvoted);
+    await openResults(unvoted, "alerts-page");
+    const early = app.server.take((request) => request.params.slug === "p16");
+    tap("history-revote-button");
+    await settle();
+    tap(document.querySelector('#biddingbox call[data-call="p"]') as Element);
+    tap("vote-submit-button");
+    const voted = listedProblem("p16", { my_answer: { answer: "p", percent: 100 }, all_answers: [entry("p", 1, 100)] });
+    await app.server.take("poll-answer/").answer(voted);
+    await settle();
+    expect(rows().map((row) => row.mine)).toEqual([true]);
+    await early.answer({ ...unvoted });
+    await settle();
+    expect(app.vl.problems.get("p16")?.my_answer?.answer).toBe("p");
+    expect(app.vl.history.problemShown?.my_answer?.answer).toBe("p");
+    // The fetch made after the vote is the one that counts.
+    await app.server.take((request) => request.params.slug === "p16").answer({ ...voted, description: "full" });
+    await settle();
+    expect(app.vl.history.problemShown?.description).toBe("full");
+    expect(app.vl.problems.hasAllResponses("p16")).toBe(true);
+  });
+
   test("entered again without data (back from the voters page): drawn anew from the stored record", async () => {
     app.vl.problems.update(listedProblem("p15", { description: "stored", all_answers: [entry("2h", 1, 100)] }));
     app.vl.page.show("history", undefined, true);

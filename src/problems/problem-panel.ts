@@ -198,11 +198,8 @@ export function fillProblemPanel(vl: VL, panel: HTMLElement, deal: Deal, texts: 
   setNotice(panel, texts.notice ?? "");
 
   const auctionPlace = part(panel, "auctioncontainer");
-  if (auctionPlace) {
-    deal.getAuction().showAuction(auctionPlace, p.auction);
-    const content = auctionPlace.querySelector("content");
-    if (content) content.scrollTop = content.scrollHeight;
-  }
+  // The auction's style sheet keeps its last calls in sight.
+  if (auctionPlace) deal.getAuction().showAuction(auctionPlace, p.auction);
 
   for (const direction of directionOrder) {
     const marker = panel.querySelector(`.vulnerability[data-direction="${direction}"]`);

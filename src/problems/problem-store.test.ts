@@ -70,10 +70,9 @@ describe("the voting slots", () => {
     // The request for the next slot excludes the problem now first, and is made once.
     await settle();
     const behind = slotRequests(app).filter((request) => request.query.get("exclude") === "p");
-    expect(behind).toHaveLength(2);
+    expect(behind).toHaveLength(1);
     await behind[0]?.answer(q);
-    await behind[1]?.answer(r);
-    expect(slots(app)).toEqual(["p", "r"]);
+    expect(slots(app)).toEqual(["p", "q"]);
   });
 
   test.each([
@@ -188,6 +187,22 @@ describe("records", () => {
     vl.problems.clearResponses("p");
     expect(vl.problems.getResponses("p")).not.toBe(failed);
     expect(server.all(slotRequest)).toHaveLength(2);
+  });
+  test("a full record asked for before a vote and answered after it leaves the vote's answer in the store", async () => {
+    const { vl, server } = await startTestApp();
+    const before = vl.problems.getResponses("p");
+    const slow = server.take(slotRequest);
+    const voted = { ...p, my_answer: { answer: "2h", percent: 50 } };
+    vl.history.addProblem("voted", voted);
+    vl.problems.clearResponses("p");
+    await slow.answer({ ...p, has_all_responses: true });
+    expect(vl.problems.get("p")).toBe(voted);
+    // Whoever waited on the old result still hears from it.
+    await expect(before).resolves.toMatchObject({ slug: "p" });
+    const after = vl.problems.getResponses("p");
+    expect(after).not.toBe(before);
+    await server.take(slotRequest).answer({ ...voted });
+    expect(vl.problems.get("p")?.has_all_responses).toBe(true);
   });
 });
 

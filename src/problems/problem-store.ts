@@ -84,6 +84,11 @@ export class Problems {
       successCallback: (record) => {
         if (member !== this.memberGeneration) return;
         record.has_all_responses = true;
+        // Cleared meanwhile (a vote on it): this answer predates the vote and must not replace its record.
+        if (this.deferredObjects.get(slug) !== result) {
+          result.resolve(record);
+          return;
+        }
         this.update(record, true);
         const ids = this.vl.utils.getCommentIDs(record);
         this.vl.likes.getLikes(ids);
@@ -108,7 +113,8 @@ export class Problems {
       answer: (answer) => {
         settleSlot(this.votingProblem1, answer);
         if (isAllDone(answer)) settleSlot(second, { alldone: true });
-        else this.fillAfter(answer.slug, second, generation);
+        // Moved up meanwhile, the noted slot took this very answer; the move fetches the one behind it.
+        else if (!second.settled) this.fillAfter(answer.slug, second, generation);
       },
       failure: (message) => {
         failSlot(this.votingProblem1, message);

@@ -58,7 +58,6 @@ export class VoteScreen {
     const vl = this.vl;
     vl.page.hideBack();
     this.ensurePanel();
-    vl.loadingDialog.show("Getting Voting Problem...");
     const handed = params?.problem as ProblemRecord | undefined;
     const loadNumber = ++this.loadNumber;
     if (handed) {
@@ -77,14 +76,17 @@ export class VoteScreen {
         vl.messageDialog.show(`Error: ${outcome.message}`);
       }
     };
-    // A slot that has settled already is shown at once, not a turn later.
+    // A slot that has settled already is shown at once, not a turn later, and without the
+    // loading text, which would be taken down before it could be seen.
     const known = slotOutcome(slot);
     if (known) arrived(known);
-    else
+    else {
+      vl.loadingDialog.show("Getting Voting Problem...");
       slot.then(
         (value) => arrived({ ok: true, value }),
         (error: unknown) => arrived({ ok: false, message: errorText(error) }),
       );
+    }
   }
 
   show(record: VotingAnswer): void {
@@ -102,7 +104,6 @@ export class VoteScreen {
     }
     setHidden(noMore, true);
     setHidden(problemBlock, false);
-    vl.loadingDialog.show("Loading Problem...");
 
     const skip = byId("skip-submit-button");
     if (skip) vl.utils.setAttribute(skip, "slug", record.slug);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { IDManager } from "../model/library";
 import { WatcherRegistry } from "../model/notification";
 import { _reportError } from "../model/vocabulary";
 import { _cloneConfig, dropDetachedDrawings, liveDrawingCount, toHTML } from "./binding";
@@ -239,11 +240,14 @@ describe("listeners stay flat", () => {
     const added = vi.spyOn(document, "addEventListener");
     const removed = vi.spyOn(document, "removeEventListener");
     const counter = new Counter();
+    const identifiersBefore = IDManager.IDs.size;
     for (let i = 0; i < 1000; i++) draw(counter, { container: "place" });
     const listening = added.mock.calls.length - removed.mock.calls.length;
     expect(listening).toBeLessThanOrEqual(1);
     expect(counter.callbacks.get("")).toHaveLength(1);
     expect(liveDrawingCount()).toBe(1);
+    // Nor does any register of identifiers grow with the drawings.
+    expect(IDManager.IDs.size).toBe(identifiersBefore);
     tap("#place [data-value='7']");
     expect(counter.received).toHaveLength(1);
     added.mockRestore();

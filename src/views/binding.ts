@@ -2,11 +2,11 @@
 // model operations. One delegated tap listener per document however many drawings are live, and
 // one model watcher per object and announcement name however often a container is redrawn, so
 // nothing piles up over a long session.
-import { IDManager } from "../model/library";
 import { BridgeError } from "../model/vocabulary";
 import type { SafeHtml } from "./html";
 import { html } from "./html";
 import { announce, focusItem, installKeyboard } from "./keyboard";
+import { morphChildren } from "./morph";
 import type { DrawConfig, TemplateData } from "./registry";
 import { renderTemplate } from "./registry";
 
@@ -41,6 +41,9 @@ interface Dispatcher {
 }
 
 const live = new Map<string, Drawing>();
+// Wrapper ids need only differ from each other: a count, not the model's identifier service,
+// whose register of every identifier it ever gave out would grow with each drawing.
+let drawingsMade = 0;
 const dispatchers = new WeakMap<Watchable, Map<string, Dispatcher>>();
 
 /** A deep copy of the configuration (plain maps and lists copied, anything else shared). */
@@ -74,7 +77,7 @@ export function toHTML(
   settings.registerClickHandlers ??= true;
   settings.registerChangeHandlers ??= true;
   const template = String(settings.template);
-  const id = IDManager.generateID();
+  const id = `drawing_${++drawingsMade}`;
   const wrapped = html`<section id="${id}">${renderTemplate(template, parameters)}</section>`;
   const place = findContainer(settings.container);
   if (!place) return wrapped;
@@ -83,7 +86,8 @@ export function toHTML(
   for (const old of place.querySelectorAll("section[id]")) {
     live.get(old.id)?.unbind();
   }
-  place.innerHTML = wrapped.markup;
+  // A container drawn into again keeps the elements the new drawing shares with the old one.
+  morphChildren(place, wrapped.markup);
   const element = place.firstElementChild;
   const changes = settings.registerChangeHandlers === true;
   const clicks = settings.registerClickHandlers === true;
@@ -184,7 +188,8 @@ function redraw(drawings: readonly Drawing[]): void {
       continue;
     }
     const focused = focusedPlace(drawing.element);
-    drawing.element.innerHTML = renderTemplate(drawing.template, drawing.parameters).markup;
+    morphChildren(drawing.element, renderTemplate(drawing.template, drawing.parameters).markup);
+    // The markup's own tab stops are written back, so the roving one follows the focus again.
     if (focused) refocus(drawing.element, focused);
   }
 }
