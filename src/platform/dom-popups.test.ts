@@ -87,3 +87,16 @@ test("Escape closes a popup that has a Close control, and not the loading popup"
   document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
   expect(popups.isOpen("message-popup")).toBe(false);
 });
+
+test.each([
+  ["loading-popup", false, "loading-popup"],
+  ["message-popup", false, "close"],
+  ["message-popup", true, "close"],
+])("Tab in the open %s (Shift %s) keeps the focus inside it, on %s", (id, shiftKey, focused) => {
+  popups.open(id);
+  for (let i = 0; i < 3; i++) {
+    const key = new KeyboardEvent("keydown", { key: "Tab", shiftKey, bubbles: true, cancelable: true });
+    expect(document.activeElement?.dispatchEvent(key)).toBe(false);
+  }
+  expect(document.activeElement?.id).toBe(focused);
+});

@@ -12,12 +12,17 @@ export class DomPopups implements Popups {
   private readonly returnFocus = new Map<string, Element>();
 
   constructor(private readonly document: Document) {
-    // Escape closes the topmost popup that offers a Close control.
+    // Escape closes the topmost popup that offers a Close control; Tab stays within the topmost popup.
     document.addEventListener("keydown", (event) => {
-      if (event.key !== "Escape") return;
-      const open = [...document.querySelectorAll(".popup-open")];
+      if (event.key !== "Escape" && event.key !== "Tab") return;
+      const open = [...document.querySelectorAll<HTMLElement>(".popup-open")];
       const top = open[open.length - 1];
-      if (top?.id && top.querySelector("[data-popup-close]")) {
+      if (!top) return;
+      if (event.key === "Tab") {
+        this.keepFocusIn(top, event);
+        return;
+      }
+      if (top.id && top.querySelector("[data-popup-close]")) {
         event.preventDefault();
         this.close(top.id);
       }
@@ -87,6 +92,22 @@ export class DomPopups implements Popups {
     if (!heading) return;
     if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
     heading.focus();
+  }
+
+  /** Moves the focus to the popup's next (or, with Shift, previous) control, round and round. */
+  private keepFocusIn(popup: HTMLElement, event: KeyboardEvent): void {
+    const controls = [
+      ...popup.querySelectorAll<HTMLElement>("a[href], button, input, select, textarea, [tabindex]"),
+    ].filter((control) => control.tabIndex >= 0 && !control.closest(".hide, [hidden]"));
+    event.preventDefault();
+    if (controls.length === 0) {
+      popup.focus();
+      return;
+    }
+    const at = controls.indexOf(this.document.activeElement as HTMLElement);
+    const step = event.shiftKey ? -1 : 1;
+    const next = at < 0 ? (event.shiftKey ? controls.length - 1 : 0) : (at + step + controls.length) % controls.length;
+    controls[next]?.focus();
   }
 
   isOpen(id: string): boolean {

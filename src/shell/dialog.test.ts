@@ -58,6 +58,14 @@ describe("dialogs", () => {
     expect(byId("all-content").inert).toBe(false);
   });
 
+  test("the loading dialog refuses taps without making the content inert; the others make it inert", () => {
+    app.vl.loadingDialog.show("Submitting Vote...");
+    expect([disabled(), byId("all-content").inert]).toEqual([true, false]);
+    app.vl.loadingDialog.hide();
+    app.vl.confirmationDialog.showWithConfirmation("Are You Sure?");
+    expect([disabled(), byId("all-content").inert]).toEqual([true, true]);
+  });
+
   test("closing the message popup with its own Close control makes the content tappable again", () => {
     app.vl.messageDialog.show("Request Failed: Error - timeout: timeout");
     app.platform.popups.tapClose("message-popup");

@@ -5,6 +5,8 @@ import { SafeHtml } from "../views/html";
 /** The popups that dialogs drive, per popup service, so a closing one can tell whether another is open. */
 const dialogPopups = new WeakMap<Popups, Set<string>>();
 
+const loadingPopup = "loading-popup";
+
 /** Dialog text: plain text is shown as text; markup must come from the `html` template. */
 export type DialogText = string | SafeHtml;
 
@@ -79,13 +81,16 @@ export class Dialog {
   }
 
   // Inert as well as refusing taps: neither the keyboard's focus nor a screen reader may wander
-  // behind a dialog, the loading one included.
+  // behind a dialog. The loading dialog, which every request puts up and takes down, holds no
+  // control: the popups' Tab trap and its modal role keep the focus with it, which spares two
+  // restyles of the whole frame per request.
   private setContentDisabled(disabled: boolean): void {
     const popups = this.vl.platform.popups;
-    const othersOpen = [...(dialogPopups.get(popups) ?? [])].some((id) => popups.isOpen(id));
+    const open = [...(dialogPopups.get(popups) ?? [])].filter((id) => popups.isOpen(id));
     const content = document.getElementById("all-content");
     if (!content) return;
-    content.classList.toggle("ui-disabled", disabled || othersOpen);
-    content.inert = disabled || othersOpen;
+    content.classList.toggle("ui-disabled", disabled || open.length > 0);
+    const inert = (disabled && this.container !== loadingPopup) || open.some((id) => id !== loadingPopup);
+    if (content.inert !== inert) content.inert = inert;
   }
 }
