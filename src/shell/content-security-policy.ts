@@ -1,5 +1,5 @@
 import type { Plugin } from "vite";
-import { serverOrigin, sitePrefixAllowList } from "./site-prefix";
+import { serverOrigin, sitePrefixAllowList } from "./site-prefix.ts";
 
 /**
  * Writes the app's Content-Security-Policy into index.html: everything from the app itself, and
