@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { DB } from "./database";
-import { defaultScryptLogN, hashCost, hashPassword } from "./passwords";
+import { defaultScryptLogN, hashCost, hashPassword, hashPasswordAsync } from "./passwords";
 
 interface MemberDetails {
   username: string;
@@ -66,6 +66,12 @@ function passwordCost(db: DB): number {
 export function hashMemberPassword(db: DB, password: string): string {
   if (!password) throw new Error("A member needs a password");
   return hashPassword(password, passwordCost(db));
+}
+
+/** As `hashMemberPassword`, off the event loop (a sign-up must not hold every other request). */
+export function hashMemberPasswordAsync(db: DB, password: string): Promise<string> {
+  if (!password) throw new Error("A member needs a password");
+  return hashPasswordAsync(password, passwordCost(db));
 }
 
 export function createMember(db: DB, member: NewMember): number {

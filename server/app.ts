@@ -29,6 +29,7 @@ import { registerDevSigninRoutes } from "./routes/dev-signin";
 import { registerListRoutes } from "./routes/lists";
 import { registerProblemRoutes } from "./routes/problems";
 import { registerSitePages } from "./routes/site-pages";
+import { PasswordSignIn } from "./sign-in";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -107,11 +108,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   setTokenLifetime(db, options.tokenLifetimeDays ?? defaultTokenLifetimeDays);
   const uploadsDir = resolve(options.uploadsDir);
   mkdirSync(uploadsDir, { recursive: true });
+  const clock = options.clock ?? Date.now;
   const settings: ServerSettings = {
     db,
     uploadsDir,
     socialProofKey: options.socialProofKey,
-    clock: options.clock ?? Date.now,
+    clock,
+    passwordSignIn: new PasswordSignIn(db, clock),
   };
 
   // request lines are left out: the log is for failures, and it never sees headers (the token)
