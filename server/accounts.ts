@@ -215,6 +215,13 @@ export function issueToken(db: DB, memberId: number, now: number): string {
   return `${selector}.${verifier}`;
 }
 
+/** Ends the token of an `Authorization: Token …` header at once (sign-out); answers whether one ended. */
+export function endToken(db: DB, header: string | undefined, now: number): boolean {
+  if (memberForAuthorization(db, header, now) === undefined) return false;
+  const selector = tokenShape.exec(/^Token ([^\s]+)$/.exec(header?.trim() ?? "")?.[1] ?? "")?.[1];
+  return db.prepare("DELETE FROM tokens WHERE selector = ?").run(selector).changes === 1;
+}
+
 /** The member id for an `Authorization: Token …` header of a token still in force at `now`, or undefined. */
 export function memberForAuthorization(db: DB, header: string | undefined, now: number): number | undefined {
   if (!header) return undefined;

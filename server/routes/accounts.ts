@@ -3,7 +3,7 @@ import { rmSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { scoringLabels } from "../../src/model/scoring";
-import { issueToken, type MemberRow, memberById, profileOf, replaceAvatar } from "../accounts";
+import { endToken, issueToken, type MemberRow, memberById, profileOf, replaceAvatar } from "../accounts";
 import type { Api } from "../api";
 import { Refusal, refuse } from "../envelope";
 import { imageKind } from "../images";
@@ -64,6 +64,9 @@ export function registerAccountRoutes(api: Api): void {
     },
     { open: true },
   );
+
+  // The app asks for this as it signs out, so a copy of the token is of no use afterwards.
+  api.post("sign-out/", ({ request, now }) => ({ signed_out: endToken(db, request.headers.authorization, now) }));
 
   api.get("get-profile/", ({ memberId }) => profileOf(memberById(db, memberId) as MemberRow));
 
