@@ -1,33 +1,21 @@
 // A member's sign-in while 1,000 made-up names are tried from another address (127.0.0.2, still
 // loopback), beside the same sign-in on an idle server in the same run. The server runs in a child
 // process (this file again, as the target), so the flood's client does not share its thread.
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { createInterface } from "node:readline";
-import { fileURLToPath } from "node:url";
 import { createMember } from "../server/accounts";
-import { buildApp } from "../server/app";
 import { encodeForm, formType } from "../server/test-support";
 import { report } from "./measure";
+import { benchServer, serveUntilStopped, startTarget, stopTarget } from "./target";
 
 const madeUpNames = 1000;
 /** Made-up names in flight at once. */
 const floodConnections = 50;
 const samples = 10;
-// a tenth of the real cost (N = 2^14 rather than 2^17), so that the flood before the fix ends within a minute
+// an eighth of the real cost (N = 2^14 rather than 2^17), so that the flood before the fix ends within a minute
 const scryptLogN = 14;
 
 async function serve(): Promise<void> {
-  const folder = mkdtempSync(join(tmpdir(), "vorlane-bench-"));
-  const app = await buildApp({
-    databaseFile: join(folder, "vorlane.sqlite"),
-    uploadsDir: join(folder, "uploads"),
-    socialProofKey: "bench",
-    scryptLogN,
-  });
+  const { app, folder } = await benchServer(scryptLogN);
   createMember(app.db, {
     username: "ann",
     password: "ann-password",
@@ -36,23 +24,7 @@ async function serve(): Promise<void> {
     email: "a@b.test",
   });
   const url = await app.listen({ host: "127.0.0.1", port: 0 });
-  console.log(JSON.stringify({ url }));
-  const stop = () => app.close().finally(() => rmSync(folder, { recursive: true, force: true }));
-  process.stdin.on("close", stop);
-  process.once("SIGTERM", () => stop().finally(() => process.exit(0)));
-}
-
-function startTarget(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(import.meta.url)], {
-    env: { ...process.env, VORLANE_SIGN_IN_BENCH_TARGET: "1" },
-    stdio: ["pipe", "pipe", "inherit"],
-  });
-  return new Promise((resolve, reject) => {
-    child.once("exit", (code) => reject(new Error(`the bench server stopped (${code})`)));
-    createInterface({ input: child.stdout as NodeJS.ReadableStream }).once("line", (line) =>
-      resolve({ child, url: (JSON.parse(line) as { url: string }).url }),
-    );
-  });
+  serveUntilStopped(app, folder, { url });
 }
 
 /** One sign-in from `from`; answers the parsed answer. */
@@ -85,7 +57,8 @@ async function memberSignInMs(url: string): Promise<number> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
 export async function run(): Promise<void> {
-  const { child, url } = await startTarget();
+  const { child, target } = await startTarget<{ url: string }>(import.meta.url, "VORLANE_SIGN_IN_BENCH_TARGET");
+  const { url } = target;
   try {
     await memberSignInMs(url);
     const idle: number[] = [];
@@ -112,8 +85,7 @@ export async function run(): Promise<void> {
     report("  samples taken during the flood", during.length, "");
     report(`${madeUpNames} made-up names, ${floodConnections} at a time, took`, floodMs, "ms");
   } finally {
-    child.stdin?.end();
-    child.kill("SIGTERM");
+    stopTarget(child);
   }
 }
 

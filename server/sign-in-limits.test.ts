@@ -110,7 +110,7 @@ describe("sign-up", () => {
     const accepted = answers.filter((answer) => answer.status === 200);
     expect(accepted).toHaveLength(registrationsPerAddress - made);
     const refused = answers.filter((answer) => answer.status !== 200);
-    expect(refused.every((answer) => answer.status === 429 && answer.body.includes("Too many accounts"))).toBe(true);
+    expect(refused.every((answer) => answer.status === 429 && answer.body.includes(registrationsMessage))).toBe(true);
     const members = server.app.db.prepare("SELECT COUNT(*) AS n FROM members WHERE username LIKE 'burst%'").get();
     expect(members).toEqual({ n: accepted.length });
   });
