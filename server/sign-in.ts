@@ -37,7 +37,11 @@ export class PasswordSignIn {
     let good = false;
     try {
       if (attempt.check) good = (await this.timed(verifyPassword(password, await this.hashFor(member)))) && !!member;
-      else await new Promise((resolve) => setTimeout(resolve, this.checkMs));
+      else {
+        // the stand-in is made once, by the time of a check, which gives the first figure to wait for
+        await this.hashFor(undefined);
+        await new Promise((resolve) => setTimeout(resolve, this.checkMs));
+      }
     } finally {
       attempt.end(good);
     }
@@ -59,7 +63,7 @@ export class PasswordSignIn {
     const logN = Number(any?.password_hash.split("$")[1] ?? 17);
     let hash = this.standIns.get(logN);
     if (!hash) {
-      hash = hashPasswordAsync(randomBytes(16).toString("hex"), logN);
+      hash = this.timed(hashPasswordAsync(randomBytes(16).toString("hex"), logN));
       this.standIns.set(logN, hash);
     }
     return hash;
