@@ -6,9 +6,12 @@ import { badCredentials } from "./sign-in";
 import { encodeForm, formType, startTestServer, type TestServer } from "./test-support";
 import {
   checkedUnknownNamesPerAddress,
+  crowdedMessage,
+  failuresPerName,
   registrationsMessage,
   registrationsPerAddress,
   throttledMessage,
+  waitingPerName,
 } from "./throttle";
 
 vi.mock("./passwords", async (original) => {
@@ -59,6 +62,17 @@ describe("sign-ins at once", () => {
     expect(answers.map((answer) => (answer.token ? "token" : answer.message))).toEqual(
       tries.map((password) => (password === "ann-password" ? "token" : badCredentials)),
     );
+  });
+
+  test("past the fifty that may wait, a sign-in is told so, never of failures", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: failuresPerName + waitingPerName + 5 }, () =>
+        signInFrom("10.20.0.2", "ann", "ann-password"),
+      ),
+    );
+    const outcomes = answers.map((answer) => (answer.token ? "token" : answer.message));
+    expect(outcomes.filter((outcome) => outcome === "token")).toHaveLength(failuresPerName + waitingPerName);
+    expect(outcomes.filter((outcome) => outcome !== "token")).toEqual(Array(5).fill(crowdedMessage));
   });
 });
 

@@ -9,12 +9,12 @@ export const failuresPerName = 5;
 export const failuresPerAddress = 30;
 /** Names that find no member and still get a password check, per address and window. */
 export const checkedUnknownNamesPerAddress = 5;
-/** Sign-ins of one account from one address that may wait for those under way to end. */
+/** Sign-ins that may wait for those under way to end: of one account from one address, and from one address. */
 export const waitingPerName = 50;
+export const waitingPerAddress = 200;
 
 export const throttledMessage = "Too many failed sign-in attempts. Please wait 15 minutes and try again.";
-export const crowdedMessage =
-  "Too many sign-ins to this account are under way at once. Please wait a moment and try again.";
+export const crowdedMessage = "Too many sign-ins are under way at once. Please wait a moment and try again.";
 
 /** One sign-in attempt holding its slots until its password check has ended. */
 export interface SignInAttempt {
@@ -45,8 +45,10 @@ interface Counts {
  */
 export class SignInThrottle {
   private readonly running = new Map<string, number>();
-  private waiting: (() => void)[] = [];
-  private readonly waitingByName = new Map<string, number>();
+  /** Sign-ins waiting, by address: only an attempt ending there can change what they wait for. */
+  private readonly waiting = new Map<string, (() => void)[]>();
+  /** How many wait, by name key and by address. */
+  private readonly waitingCount = new Map<string, number>();
 
   constructor(
     private readonly db: DB,
@@ -60,16 +62,19 @@ export class SignInThrottle {
     for (;;) {
       const decision = this.decide(name, address);
       if (decision !== "wait") {
-        if (waited) this.leaveQueue(name);
+        if (waited) this.leaveQueue(name, address);
         return decision === "go" ? this.start(name, address, unknown) : decision;
       }
       if (!waited) {
-        const queued = this.waitingByName.get(name) ?? 0;
-        if (queued >= waitingPerName) return "crowded";
-        this.waitingByName.set(name, queued + 1);
+        const queued = this.waitingCount.get(name) ?? 0;
+        if (queued >= waitingPerName || this.waitingAt(address) >= waitingPerAddress) return "crowded";
+        this.waitingCount.set(name, queued + 1);
+        this.waitingCount.set(address, this.waitingAt(address) + 1);
         waited = true;
       }
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      const queue = this.waiting.get(address) ?? [];
+      this.waiting.set(address, queue);
+      await new Promise<void>((resolve) => queue.push(resolve));
     }
   }
 
@@ -101,17 +106,23 @@ export class SignInThrottle {
         }
         if (succeeded) this.forgive(name);
         else this.recordFailure(name, address, unknown);
-        const woken = this.waiting;
-        this.waiting = [];
+        const woken = this.waiting.get(address) ?? [];
+        this.waiting.delete(address);
         for (const wake of woken) wake();
       },
     };
   }
 
-  private leaveQueue(name: string): void {
-    const left = (this.waitingByName.get(name) ?? 1) - 1;
-    if (left > 0) this.waitingByName.set(name, left);
-    else this.waitingByName.delete(name);
+  private waitingAt(address: string): number {
+    return this.waitingCount.get(address) ?? 0;
+  }
+
+  private leaveQueue(name: string, address: string): void {
+    for (const key of [name, address]) {
+      const left = (this.waitingCount.get(key) ?? 1) - 1;
+      if (left > 0) this.waitingCount.set(key, left);
+      else this.waitingCount.delete(key);
+    }
   }
 
   private counts(scope: "name" | "address" | "unknown", key: string): Counts {
