@@ -160,13 +160,8 @@ export class User {
   authenticationSuccessCallback(record: Profile): void {
     const vl = this.vl;
     this.updateProfile(record);
-    vl.options.init();
-    vl.page.showHeaderFooter();
-    // The fetches below belong to modules that may not be part of this build; none waits for another.
-    this.vl.problems?.init();
-    this.vl.alerts?.loadInBackground();
-    this.vl.history?.getRecentInBackground("voted");
-    this.vl.history?.getRecentInBackground("published");
+    // The settings, the frame and the background fetches; no fetch waits for another.
+    for (const module of vl.modules) module.signIn?.();
     vl.page.show();
   }
 
@@ -289,7 +284,7 @@ export class User {
   }
 
   private forgetMember(): void {
-    for (const module of this.vl.memberData) module.forgetMember();
+    for (const module of this.vl.modules) module.forgetMember?.();
     this.userInfo = null;
     this.vl.page.activeTab = null;
     this.vl.page.lastPage = null;

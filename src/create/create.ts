@@ -205,7 +205,7 @@ export class Create {
           return;
         }
         this.reset();
-        this.vl.history?.addProblem("published", problem);
+        this.vl.history.addProblem("published", problem);
         this.vl.page.show("history", { section: "history-published-page" });
       },
     });
