@@ -1,7 +1,7 @@
 import type { VL } from "../app";
-import type { ProblemRecord, CommentRecord as StoredComment } from "../problems/problem-record";
+import type { MemberSummary } from "../shared/member-summary";
+import type { ProblemRecord, CommentRecord as StoredComment } from "../shared/problem-record";
 import type { FlagRecord } from "../social/flags";
-import type { MemberSummary } from "../social/member-summary";
 import { html, type SafeHtml } from "../views";
 import { commentBodyHTML, relativeTime } from "./comments-markup";
 import type { ResultsPage } from "./results-page";

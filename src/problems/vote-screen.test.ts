@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import type { ProblemRecord } from "../shared/problem-record";
 import {
   byId,
   isHidden,
@@ -12,7 +13,6 @@ import {
 } from "../testing/app-harness";
 import type { FakeRequest } from "../testing/fake-server";
 import { biddingProblem, leadProblem, withComments } from "../testing/problem-records";
-import type { ProblemRecord } from "./problem-record";
 
 const ann = profileOf("ann");
 const slotRequest = "get-voting-problem/";

@@ -1,9 +1,15 @@
 import type { Params, VL } from "../app";
 import type { Deal } from "../model/deal";
+import {
+  dealFromRecord,
+  fillProblemPanel,
+  mountProblemPanel,
+  panelTextsOf,
+  showRefusedProblem,
+} from "../shared/problem-panel";
+import { isAllDone, isLeadProblem, type ProblemRecord, type VotingAnswer } from "../shared/problem-record";
 import { errorText } from "../shell/deferred";
 import { biddingAnswerNumbers, leadAnswerNumbers } from "./answer-numbers";
-import { dealFromRecord, fillProblemPanel, mountProblemPanel, panelTextsOf, showRefusedProblem } from "./problem-panel";
-import { isAllDone, isLeadProblem, type ProblemRecord, type VotingAnswer } from "./problem-record";
 import { type SlotOutcome, slotOutcome } from "./problem-store";
 
 function byId(id: string): HTMLElement | null {
