@@ -78,13 +78,13 @@ describe("answer numbers", () => {
 
   test.each(answerTable)("%s %s is answer %i", async (kind, code, number) => {
     const { vl } = await startApp();
-    const map = kind === "bidding" ? vl.vote.bidding_answers_idx : vl.vote.lead_answers_idx;
+    const map = kind === "bidding" ? vl.vote.biddingAnswersIndex : vl.vote.leadAnswersIndex;
     expect(map[code]).toBe(number);
   });
 
   test("the maps hold nothing else", async () => {
     const { vl } = await startApp();
-    expect([Object.keys(vl.vote.bidding_answers_idx).length, Object.keys(vl.vote.lead_answers_idx).length]).toEqual([
+    expect([Object.keys(vl.vote.biddingAnswersIndex).length, Object.keys(vl.vote.leadAnswersIndex).length]).toEqual([
       38, 56,
     ]);
   });
