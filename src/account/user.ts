@@ -49,8 +49,8 @@ export class User {
   setupClickHandlers(): void {
     const taps = this.vl.taps;
     installSignInForm(this.vl, (username, password) => this.login(username, password));
-    taps.on("#facebook-login-button", () => this.facebookLogin());
-    taps.on("#google-login-button", () => this.googleLogin());
+    taps.on("#facebook-login-button", () => this.social.facebookLogin());
+    taps.on("#google-login-button", () => this.social.googleLogin());
     taps.on("#logout-submit-button", () => this.logout());
     taps.on("#avatar-profile", () => this.getPhoto());
     taps.on("#support-mail", () => this.vl.platform.mail.compose(accountSettings.supportMail));
@@ -152,14 +152,6 @@ export class User {
 
   getLocalStorageName(name: string): string {
     return `${this.getUserName()}-${name}`;
-  }
-
-  facebookLogin(): void {
-    this.social.facebookLogin();
-  }
-
-  googleLogin(): void {
-    this.social.googleLogin();
   }
 
   /** The community site's public address: the setting, else the server, else the page's own origin. */

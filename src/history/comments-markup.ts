@@ -3,6 +3,7 @@
 // their controls, and the flag and likers popups.
 import bbcodeToHtml from "@bbob/html";
 import DOMPurify from "dompurify";
+import type { VL } from "../app";
 import type { FlagRecord } from "../social/flags";
 import { escapeHtml, html, replaceSuitSymbolsHTML, type SafeHtml, trusted } from "../views";
 import { type CommentRecord, isRecord, repliesOf } from "./comments-sync";
@@ -258,25 +259,27 @@ export const otherReason = 5;
 const justificationPlaceholder =
   "Why does this content require moderator attention?  Let us know specifically what you are concerned about, and provide relevant links whenever possible. Required if you choose other.";
 
-/** What drawing a problem's comments needs to know besides the comments themselves. */
+/** What drawing a problem's comments needs besides the comments: the likes and flags of each, by id. */
 export interface CommentsView {
   slug: string;
-  /** The signed-in member's id. */
-  me: number | undefined;
-  now: number;
   likes: ReadonlyMap<string, readonly number[] | undefined>;
   flags: ReadonlyMap<string, FlagRecord | undefined>;
-  avatarLink: (address: string) => string;
-  reasonText: (reason: unknown) => string;
+}
+
+/** A flag reason's label: the site's own, else ours, else its code. */
+export function reasonText(vl: VL, reason: unknown): string {
+  const code = String(reason ?? "");
+  return vl.enums.get("flag_reasons", code) ?? flagReasons.find(([value]) => String(value) === code)?.[1] ?? code;
 }
 
 /** The threads with their reply boxes, then "Add Comment" and its box. */
-export function commentsHTML(threads: readonly CommentRecord[], view: CommentsView): SafeHtml {
+export function commentsHTML(vl: VL, threads: readonly CommentRecord[], view: CommentsView): SafeHtml {
   const { slug } = view;
+  const now = vl.platform.clock.now();
   const drawn = threads.map((comment) => {
     const top = String(comment.id);
     return html`<div class="comment-thread" data-comment-id="${top}">
-${commentHTML(comment, top, view, false)}${repliesOf(comment).map((reply) => commentHTML(reply, top, view, true))}
+${commentHTML(vl, comment, top, view, now, false)}${repliesOf(comment).map((reply) => commentHTML(vl, reply, top, view, now, true))}
 <div id="reply-container-${top}" class="comment-box reply-container hide">
 <textarea id="add-reply-text-${top}" class="comment-text" rows="3" placeholder="Add Reply"></textarea>
 <button type="button" class="button primary send-comment enabled" data-textarea="add-reply-text-${top}" data-comment-id="${top}" data-slug="${slug}">Add Reply</button>
@@ -291,22 +294,30 @@ ${commentHTML(comment, top, view, false)}${repliesOf(comment).map((reply) => com
 <div class="comments-bottom"></div>`;
 }
 
-function commentHTML(comment: CommentRecord, threadId: string, view: CommentsView, reply: boolean): SafeHtml {
+function commentHTML(
+  vl: VL,
+  comment: CommentRecord,
+  threadId: string,
+  view: CommentsView,
+  now: number,
+  reply: boolean,
+): SafeHtml {
   const id = String(comment.id);
   const author = isRecord(comment.user) ? comment.user : {};
-  const avatar = view.avatarLink(typeof author.avatar === "string" ? author.avatar : "");
+  const avatar = vl.utils.getAvatarLink(typeof author.avatar === "string" ? author.avatar : "");
   const flag = view.flags.get(id);
-  const others = author.id === undefined || author.id !== view.me;
+  const me = vl.user.getID();
+  const others = author.id === undefined || author.id !== me;
   return html`<article class="comment${reply ? " reply" : ""}" id="comment-${id}" data-comment-id="${id}">
 ${avatar ? html`<img class="comment-avatar" src="${avatar}" alt="">` : html`<span class="comment-avatar"></span>`}
 <div class="comment-main">
-${flag ? html`<p class="flag-notice">"You have flagged this as ${view.reasonText(flag.reason)}. This comment will be hidden from view if enough users agree."</p>` : ""}
+${flag ? html`<p class="flag-notice">"You have flagged this as ${reasonText(vl, flag.reason)}. This comment will be hidden from view if enough users agree."</p>` : ""}
 <div class="comment-name">${typeof author.name === "string" ? author.name : ""}</div>
 <div class="comment-body">${commentBodyHTML(comment.text)}</div>
 <div class="comment-footer">
-<span class="comment-time">${relativeTime(comment.time, view.now)}</span>
+<span class="comment-time">${relativeTime(comment.time, now)}</span>
 <button type="button" class="comment-reply enabled" data-slug="${view.slug}" data-comment-id="${threadId}">Reply</button>
-${others ? html`${getLikeHTML(view.likes.get(id), id, view.me)}${getFlagHTML(flag, id)}` : ""}
+${others ? html`${getLikeHTML(view.likes.get(id), id, me)}${getFlagHTML(flag, id)}` : ""}
 </div>
 </div>
 </article>`;

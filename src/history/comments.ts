@@ -3,7 +3,7 @@ import type { MemberSummary } from "../shared/member-summary";
 import type { ProblemRecord } from "../shared/problem-record";
 import type { FlagRecord } from "../social/flags";
 import { html, type SafeHtml } from "../views";
-import { commentsHTML, flagOptionsHTML, flagReasons, likersHTML, otherReason } from "./comments-markup";
+import { commentsHTML, flagOptionsHTML, likersHTML, otherReason } from "./comments-markup";
 import {
   type CommentsObject,
   CommentsSync,
@@ -101,22 +101,7 @@ export class Comments {
         flags.set(String(id), await vl.flags.get(id));
       }),
     );
-    return commentsHTML(threads, {
-      slug,
-      me: vl.user.getID(),
-      now: vl.platform.clock.now(),
-      likes,
-      flags,
-      avatarLink: (address) => vl.utils.getAvatarLink(address),
-      reasonText: (reason) => this.reasonText(reason),
-    });
-  }
-
-  private reasonText(reason: unknown): string {
-    const code = String(reason ?? "");
-    return (
-      this.vl.enums.get("flag_reasons", code) ?? flagReasons.find(([value]) => String(value) === code)?.[1] ?? code
-    );
+    return commentsHTML(vl, threads, { slug, likes, flags });
   }
 
   /** Opens the flag popup for a comment. */
@@ -207,14 +192,13 @@ export class Comments {
       data: { type: "comment", object_pk: commentId },
       loadingMessage: "Submitting Like...",
       successCallback: (answer) => {
-        vl.loadingDialog.show("Updating Comments..");
         vl.likes.likes.set(commentId, Array.isArray(answer.likes) ? answer.likes.map(Number) : []);
         if (isRecord(answer.users)) {
           for (const [id, summary] of Object.entries(answer.users)) {
             if (isRecord(summary)) vl.likes.users.set(id, summary as MemberSummary);
           }
         }
-        void this.showComments().finally(() => vl.loadingDialog.hide());
+        this.redraw();
       },
     });
   }
@@ -256,9 +240,14 @@ export class Comments {
   }
 
   private flagChanged(commentId: string, flag: unknown): void {
-    const vl = this.vl;
-    vl.loadingDialog.show("Updating Comments..");
-    vl.flags.flags.set(commentId, isRecord(flag) ? (flag as FlagRecord) : undefined);
-    void this.showComments().finally(() => vl.loadingDialog.hide());
+    this.vl.flags.flags.set(commentId, isRecord(flag) ? (flag as FlagRecord) : undefined);
+    this.redraw();
+  }
+
+  /** Redraws the comments after a like or flag changed, under "Updating Comments..". */
+  private redraw(): void {
+    const dialog = this.vl.loadingDialog;
+    dialog.show("Updating Comments..");
+    void this.showComments().finally(() => dialog.hide());
   }
 }

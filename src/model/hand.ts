@@ -227,13 +227,13 @@ export class Hand {
   }
 
   /** The context of a failure: adding a card, or reading the hand text at a 0-based position. */
-  private failureContext(at: number): string {
+  private contextAt(at: number): string {
     return at < 0 ? "In Hand.addCard" : `In Hand.fromString: ${this.direction} hand, character ${at + 1}`;
   }
 
   /** Adds one card with every check; `at` is the position in a text being read, -1 for none. */
   private addCardAt(suit: unknown, rank: unknown, at: number): void {
-    if (!(suit === "s" || suit === "h" || suit === "d" || suit === "c")) _checkSuit(suit, this.failureContext(at));
+    if (!(suit === "s" || suit === "h" || suit === "d" || suit === "c")) _checkSuit(suit, this.contextAt(at));
     let shownAsX = false;
     if (isX(rank)) {
       const free = this.lowestFree(suit);
@@ -243,16 +243,13 @@ export class Hand {
       } else rank = "x";
     }
     const bit = rankBit(rank);
-    if (bit === 0) _checkRank(rank, this.failureContext(at));
+    if (bit === 0) _checkRank(rank, this.contextAt(at));
     const code = rank as Rank;
     if (this.numCards.all >= 13) {
-      _reportError(`${this.name}'s Hand : already has 13 cards. Cannot add ${suit}${code}`, this.failureContext(at));
+      _reportError(`${this.name}'s Hand : already has 13 cards. Cannot add ${suit}${code}`, this.contextAt(at));
     }
     if ((this.heldBits[suit] & bit) !== 0) {
-      _reportError(
-        `${suit}${code} is already assigned to ${this.direction}. Cannot add again`,
-        this.failureContext(at),
-      );
+      _reportError(`${suit}${code} is already assigned to ${this.direction}. Cannot add again`, this.contextAt(at));
     }
     const holder = this.deal?.cards[suit][code].getDirection();
     if (holder !== undefined) {
@@ -261,12 +258,12 @@ export class Hand {
       const other = this.deal?.getHand(holder);
       const elsewhere = other?.showAsX[suit][code] ? this.lowestFree(suit) : undefined;
       if (other === undefined || elsewhere === undefined) {
-        _reportError(`${suit}${code} is already assigned to ${holder}. Cannot add again`, this.failureContext(at));
+        _reportError(`${suit}${code} is already assigned to ${holder}. Cannot add again`, this.contextAt(at));
       }
       other.removeCard(suit, code);
-      other.placeCard(suit, elsewhere, true);
+      other.place(suit, elsewhere, true);
     }
-    this.placeCard(suit, code, shownAsX);
+    this.place(suit, code, shownAsX);
   }
 
   /** The lowest rank of the suit that no hand of the deal (or this free-standing hand) holds. */
@@ -275,7 +272,7 @@ export class Hand {
   }
 
   /** Marks a card held once every check has passed, and announces it. */
-  private placeCard(suit: Suit, rank: Rank, shownAsX: boolean): void {
+  private place(suit: Suit, rank: Rank, shownAsX: boolean): void {
     const bit = rankBit(rank);
     this.cards[suit][rank] = true;
     this.heldBits[suit] |= bit;
@@ -306,11 +303,11 @@ export class Hand {
     if ((card && !card.isAssigned()) || !this.cards[suit][rank]) {
       _reportError(`${suit}${rank} is not assigned to ${this.direction}. Cannot remove`, context);
     }
-    this.takeOutCard(suit, rank);
+    this.takeOut(suit, rank);
   }
 
   /** Takes a held card out once every check has passed, and announces it. */
-  private takeOutCard(suit: Suit, rank: Rank): void {
+  private takeOut(suit: Suit, rank: Rank): void {
     const bit = rankBit(rank);
     this.cards[suit][rank] = false;
     this.heldBits[suit] &= ~bit;
@@ -336,7 +333,7 @@ export class Hand {
       for (const rank of tableOrder.ranks) {
         const held = this.heldBits[suit];
         if (held === 0) break;
-        if ((held & rankBit(rank)) !== 0) this.takeOutCard(suit, rank);
+        if ((held & rankBit(rank)) !== 0) this.takeOut(suit, rank);
       }
     }
   }
@@ -407,19 +404,16 @@ export class Hand {
     for (let i = 0; i < lower.length; i++) {
       const c = lower[i] as string;
       if (c === "s" || c === "h" || c === "d" || c === "c") {
-        if (spots !== undefined) this.addSpotsAt(suit, spots);
+        if (spots !== undefined) this.addSpots(suit, spots);
         spots = undefined;
-        if (seen.includes(c)) _reportError(` suit ${c} has already been seen before!`, this.failureContext(i));
+        if (seen.includes(c)) _reportError(` suit ${c} has already been seen before!`, this.contextAt(i));
         seen += c;
         suit = c;
       } else if (suit === undefined) {
-        _reportError(`${c} was found when a suit was expected!`, this.failureContext(i));
+        _reportError(`${c} was found when a suit was expected!`, this.contextAt(i));
       } else if (c === "1") {
         if (lower[i + 1] !== "0") {
-          _reportError(
-            "a 1 is present without a subsequent 0. Use 10 or t to reprensent the ten.",
-            this.failureContext(i),
-          );
+          _reportError("a 1 is present without a subsequent 0. Use 10 or t to reprensent the ten.", this.contextAt(i));
         }
         this.addCardAt(suit, "t", i);
         i++;
@@ -430,11 +424,11 @@ export class Hand {
         this.addCardAt(suit, c, i);
       }
     }
-    if (spots !== undefined) this.addSpotsAt(suit, spots);
+    if (spots !== undefined) this.addSpots(suit, spots);
     this.onChange("setHand", lower);
   }
 
-  private addSpotsAt(suit: Suit | undefined, positions: readonly number[]): void {
+  private addSpots(suit: Suit | undefined, positions: readonly number[]): void {
     for (const at of positions) this.addCardAt(suit, "x", at);
   }
 
