@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { publish, startTestServer, type TestServer } from "../../server/test-support";
 import { createVL, type VL } from "../app";
 import { FetchHttp } from "../platform/fetch-http";
-import { createFakePlatform } from "../testing/fake-platform";
+import { createFakePlatform, settle } from "../testing/fake-platform";
 
 let server: TestServer;
 let vl: VL;
@@ -41,9 +41,11 @@ beforeAll(async () => {
     await bob.post("flags/", { type: "comment", object_pk: id, reason: 3, message: "" });
   }
 
-  vl = createVL({ ...createFakePlatform(), http: new FetchHttp() });
+  // the token as a kept one, read from protected storage as the app starts
+  vl = createVL({ ...createFakePlatform({ credentials: { "VL.accessToken": bob.token } }), http: new FetchHttp() });
   vl.utils.sitePrefix = base;
-  vl.user.accessToken = bob.token;
+  await settle();
+  expect(vl.user.accessToken).toBe(bob.token);
 });
 afterAll(() => server.close());
 
