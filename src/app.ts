@@ -12,6 +12,7 @@ import { Problems } from "./problems/problem-store";
 import { VoteScreen } from "./problems/vote-screen";
 import { type AjaxParams, makeAjax, makeAjaxPromise } from "./shell/ajax";
 import { App } from "./shell/app";
+import { Connectivity } from "./shell/connectivity";
 import { type Deferred, deferred } from "./shell/deferred";
 import { Dialog } from "./shell/dialog";
 import type { ModuleRole } from "./shell/module";
@@ -34,6 +35,7 @@ export interface VL {
   ajax: <T = Record<string, unknown>>(params: AjaxParams<T>) => void;
   dialog: typeof Dialog;
   taps: TapRouter;
+  connectivity: Connectivity;
   problems: Problems;
   alerts: Alerts;
   history: History;
@@ -75,6 +77,7 @@ export function createVL(platform: Platform): VL {
   vl.ajax = makeAjax(vl);
   vl.dialog = Dialog;
   vl.taps = new TapRouter();
+  vl.connectivity = new Connectivity(vl);
   vl.problems = new Problems(vl);
   vl.alerts = new Alerts(vl);
   vl.history = new History(vl);
@@ -103,12 +106,18 @@ function moduleTable(vl: VL): ModuleRole[] {
   return [
     { init: () => vl.enums.init() },
     { init: () => vl.utils.init() },
+    { init: () => vl.connectivity.init(), reconnect: () => vl.user.reconnect() },
     { signIn: () => vl.options.init(), forgetMember: () => vl.options.forgetMember() },
     { init: () => vl.page.init(), signIn: () => vl.page.showHeaderFooter() },
-    { signIn: () => vl.problems.init(), forgetMember: () => vl.problems.forgetMember() },
+    {
+      signIn: () => vl.problems.init(),
+      reconnect: () => vl.problems.reconnect(),
+      forgetMember: () => vl.problems.forgetMember(),
+    },
     {
       init: () => vl.vote.init(),
       page: { name: "vote", load: (params) => vl.vote.load(params) },
+      reconnect: () => vl.vote.reconnect(),
       forgetMember: () => vl.vote.forgetMember(),
     },
     {
@@ -120,6 +129,7 @@ function moduleTable(vl: VL): ModuleRole[] {
       init: () => vl.alerts.init(),
       page: { name: "alerts", load: (params) => vl.alerts.load(params) },
       signIn: () => vl.alerts.loadInBackground(),
+      reconnect: () => vl.alerts.reconnect(),
       forgetMember: () => vl.alerts.forgetMember(),
     },
     {
@@ -129,6 +139,7 @@ function moduleTable(vl: VL): ModuleRole[] {
         vl.history.getRecentInBackground("voted");
         vl.history.getRecentInBackground("published");
       },
+      reconnect: () => vl.history.reconnect(),
       forgetMember: () => vl.history.forgetMember(),
     },
     { init: () => vl.user.init(), page: { name: "account", load: () => vl.user.loadAccount() } },

@@ -6,6 +6,12 @@ import { accountSettings } from "./settings";
 import { installSignInForm } from "./sign-in-form";
 import { SocialLogin } from "./social-login";
 
+/**
+ * The profile of the member signed in on this device, kept so that an app opened without a
+ * connection can show the member's last page; it goes at sign-out.
+ */
+export const keptProfileName = "VL.profile";
+
 export interface AccountSection {
   header: string;
   /** The section Back leads to; null hides Back. */
@@ -23,6 +29,8 @@ export class User {
   readonly accountScreen: AccountScreen;
   private readonly token: AccessToken;
   private readonly social: SocialLogin;
+  /** False while the member was signed in from the kept profile and the server has not yet seen the token. */
+  private verified = true;
 
   constructor(readonly vl: VL) {
     this.accountScreen = new AccountScreen(vl, this);
@@ -42,7 +50,37 @@ export class User {
     this.vl.page.hideHeaderFooter();
     this.showLoginPage();
     void this.token.stored.then((token) => {
-      if (token && this.token.value === token && !this.userInfo) this.authenticateAccessToken();
+      if (!token || this.token.value !== token || this.userInfo) return;
+      const kept = this.vl.connectivity.online ? null : this.keptProfile();
+      if (kept) {
+        // Opened without a connection: the member's last page from what was kept, verified later.
+        this.verified = false;
+        this.authenticationSuccessCallback(kept);
+      } else if (this.vl.connectivity.online) this.authenticateAccessToken();
+      else this.vl.connectivity.whenOnline(() => this.verifyStoredToken(token));
+    });
+  }
+
+  /** The connection came back: a sign-in made from the kept profile is checked with the server now. */
+  reconnect(): void {
+    if (this.verified || !this.token.value) return;
+    const token = this.token.value;
+    this.vl.ajax<unknown>({
+      urlSuffix: "get-profile/",
+      headers: this.getHeader(),
+      successCallback: (answer) => {
+        if (this.token.value !== token || !isProfile(answer)) return;
+        this.verified = true;
+        this.updateProfile(answer);
+        this.keepProfile(answer);
+      },
+      // The token was ended meanwhile (a sign-out elsewhere, its days run out): sign in again.
+      errorCallback: (message) => {
+        if (this.token.value !== token) return;
+        this.logout();
+        this.vl.messageDialog.show(`Error: ${message}`);
+      },
+      failedCallback: () => {},
     });
   }
 
@@ -82,6 +120,9 @@ export class User {
       return;
     }
     const written = this.token.keep(token);
+    // The kept profile belongs to the token before; this one's comes with its verification.
+    this.vl.platform.storage.remove(keptProfileName);
+    this.verified = true;
     // Up at once, as the verification will show it: while the token is written the login page stays
     // covered, so a second tap on Log In cannot send a second sign-in.
     this.vl.loadingDialog.show("Authenticating Access...");
@@ -97,10 +138,19 @@ export class User {
       headers: this.getHeader(),
       loadingMessage: "Authenticating Access...",
       successCallback: (answer) => {
-        if (isProfile(answer)) this.authenticationSuccessCallback(answer);
-        else this.vl.messageDialog.show("Error: the server sent no profile");
+        if (!isProfile(answer)) {
+          this.vl.messageDialog.show("Error: the server sent no profile");
+          return;
+        }
+        this.keepProfile(answer);
+        this.authenticationSuccessCallback(answer);
       },
     });
+  }
+
+  /** A token kept from an earlier run, found while offline: checked once the connection is back. */
+  private verifyStoredToken(token: string): void {
+    if (this.token.value === token && !this.userInfo) this.authenticateAccessToken();
   }
 
   /** Makes the record the member's profile and redraws the tab-bar pictures. */
@@ -128,6 +178,8 @@ export class User {
     // a server that cannot end it (or cannot be reached) leaves the sign-out as it is.
     if (this.token.value) void vl.ajaxPromise({ urlSuffix: "sign-out/", method: "POST" }).catch(() => {});
     this.token.forget();
+    this.verified = true;
+    this.vl.platform.storage.remove(keptProfileName);
     const social = vl.platform.socialSignIn;
     if (social?.google) void social.google.logout().catch(() => {});
     if (social?.facebook) void social.facebook.logout().catch(() => {});
@@ -182,6 +234,21 @@ export class User {
 
   onPhotoFail(message: string): void {
     this.accountScreen.photoFailed(message);
+  }
+
+  private keepProfile(record: Profile): void {
+    this.vl.platform.storage.set(keptProfileName, JSON.stringify(record));
+  }
+
+  private keptProfile(): Profile | null {
+    const text = this.vl.platform.storage.get(keptProfileName);
+    if (!text) return null;
+    try {
+      const record: unknown = JSON.parse(text);
+      return isProfile(record) ? record : null;
+    } catch {
+      return null;
+    }
   }
 
   private showLoginPage(): void {

@@ -225,7 +225,8 @@ export class HistoryLists {
         if (this.problemsReady[pollType] !== ready) return;
         // The drawing stays as it was; only the pull area stops loading, so the member can pull again.
         this.scrollers[pollType]?.refresh();
-        vl.messageDialog.show(`Error: ${errorText(error)}`);
+        // Offline, the notice says why, and the list is fetched again when the connection is back.
+        if (vl.connectivity.online) vl.messageDialog.show(`Error: ${errorText(error)}`);
       },
     );
   }
@@ -294,6 +295,16 @@ ${showAuthor ? html`<div class="history-author">${problem.author?.name ?? ""}</d
 
   disableScrollers(): void {
     for (const kind of pollTypes) this.scrollers[kind]?.disable();
+  }
+
+  /** The connection is back: a list whose fetch failed is fetched again, and drawn when it is on show. */
+  reconnect(): void {
+    for (const kind of pollTypes) {
+      if (!this.problemsReady[kind]?.failed) continue;
+      this.getRecentInBackground(kind);
+      const section = document.querySelector(`#content [data-name="${listKinds[kind].section}"]`);
+      if (section && !section.classList.contains("hide")) this.getRecent(kind, true);
+    }
   }
 
   /** Sign-out: the lists, additions and fetches of the leaving member go; an answer still on its way is dropped. */

@@ -18,7 +18,7 @@ export class History implements ScreenModule, MemberData {
   readonly comments: Comments;
   readonly voters: VotersPage;
 
-  constructor(vl: VL) {
+  constructor(private readonly vl: VL) {
     this.lists = new HistoryLists(vl);
     this.results = new ResultsPage(vl, this.lists);
     this.comments = new Comments(vl, this.results);
@@ -90,6 +90,14 @@ export class History implements ScreenModule, MemberData {
 
   get problemShown(): ProblemRecord | null {
     return this.results.problemShown;
+  }
+
+  /** The connection is back: failed lists, and the full record of the results on show, are fetched again. */
+  reconnect(): void {
+    this.lists.reconnect();
+    const shown = this.results.problemShown;
+    const section = document.querySelector('#content [data-name="history-results-page"]');
+    if (shown && section && !section.classList.contains("hide")) this.vl.problems.getResponses(shown.slug);
   }
 
   forgetMember(): void {

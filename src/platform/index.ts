@@ -2,6 +2,7 @@ import type { Platform } from "./platform";
 import { createWebPlatform } from "./web/web-platform";
 
 export type { BrowserSheet, BrowserSheetOptions, InAppBrowser } from "./browser";
+export type { Connection } from "./connection";
 export type { CredentialStore } from "./credentials";
 export type { Device, DeviceInfo, Mail } from "./device";
 export type { Http, HttpOutcome, HttpRequest } from "./http";

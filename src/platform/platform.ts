@@ -1,4 +1,5 @@
 import type { BrowserSheet, InAppBrowser } from "./browser";
+import type { Connection } from "./connection";
 import type { CredentialStore } from "./credentials";
 import type { Device, Mail } from "./device";
 import type { Http } from "./http";
@@ -14,6 +15,7 @@ export interface Platform {
   storage: KeyValueStorage;
   credentials: CredentialStore;
   http: Http;
+  connection: Connection;
   popups: Popups;
   scroller: ScrollerFactory;
   browserSheet: BrowserSheet;

@@ -1,4 +1,6 @@
 import type { BrowserSheet, BrowserSheetOptions, InAppBrowser } from "../platform/browser";
+import { ConnectionState } from "../platform/connection";
+import { ConnectedHttp } from "../platform/connected-http";
 import type { CredentialStore } from "../platform/credentials";
 import type { Device, DeviceInfo, Mail } from "../platform/device";
 import type { PhotoOutcome, PhotoPicker, PhotoRequest } from "../platform/photos";
@@ -381,12 +383,15 @@ export interface FakePlatformOptions {
   deviceInfo?: DeviceInfo;
   now?: number;
   random?: number[];
+  /** Start without a connection. Default false. */
+  offline?: boolean;
 }
 
 export interface FakePlatform extends Platform {
   storage: FakeStorage;
   credentials: FakeCredentialStore;
-  http: FakeServer;
+  /** Set it to go offline or back online. */
+  connection: ConnectionState;
   popups: FakePopups;
   scroller: FakeScrollerFactory;
   browserSheet: FakeBrowserSheet;
@@ -407,11 +412,13 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const phone = options.phone ?? false;
   const server = new FakeServer();
+  const connection = new ConnectionState(!options.offline);
   const location: PageLocation & { href: string } = { href: options.href ?? "http://127.0.0.1:8080/" };
   return {
     storage: new FakeStorage(options.storage),
     credentials: new FakeCredentialStore(options.credentials),
-    http: server,
+    http: new ConnectedHttp(server, connection),
+    connection,
     server,
     popups: new FakePopups(),
     scroller: new FakeScrollerFactory(),

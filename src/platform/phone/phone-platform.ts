@@ -1,3 +1,5 @@
+import { Network } from "@capacitor/network";
+import { ConnectedHttp } from "../connected-http";
 import { DomPopups } from "../dom-popups";
 import { FetchHttp } from "../fetch-http";
 import type { Platform } from "../platform";
@@ -6,6 +8,7 @@ import { MailtoMail } from "../web/web-device";
 import { ConsoleLog, MathRandom, WindowClock, WindowLocation } from "../window-support";
 import { CameraPhotoPicker } from "./camera-photos";
 import { CapacitorBrowserSheet, CapacitorInAppBrowser } from "./capacitor-browser";
+import { capacitorConnection } from "./capacitor-connection";
 import { CapacitorDevice } from "./capacitor-device";
 import { NativeFacebookSignIn, NativeGoogleSignIn } from "./native-sign-in";
 import { PreferencesStorage } from "./preferences-storage";
@@ -14,10 +17,12 @@ import { SecureStorageCredentials } from "./secure-credentials";
 /** The platform of the phone app, through Capacitor's plugins. */
 export async function createPhonePlatform(window: Window = globalThis.window): Promise<Platform> {
   const [storage, device] = await Promise.all([PreferencesStorage.load(), CapacitorDevice.load(window.document)]);
+  const connection = capacitorConnection(Network, window);
   return {
     storage,
     credentials: new SecureStorageCredentials(),
-    http: new FetchHttp((input, init) => window.fetch(input, init)),
+    http: new ConnectedHttp(new FetchHttp((input, init) => window.fetch(input, init)), connection),
+    connection,
     popups: new DomPopups(window.document),
     scroller: new TouchScrollerFactory(),
     browserSheet: new CapacitorBrowserSheet(),

@@ -1,8 +1,10 @@
+import { ConnectedHttp } from "../connected-http";
 import { DomPopups } from "../dom-popups";
 import { FetchHttp } from "../fetch-http";
 import type { Platform } from "../platform";
 import { TouchScrollerFactory } from "../touch-scroller";
 import { ConsoleLog, MathRandom, WindowClock, WindowLocation } from "../window-support";
+import { browserConnection } from "./browser-connection";
 import { DevFacebookSignIn, DevGoogleSignIn, DevSignInWindow } from "./dev-sign-in";
 import { EncryptedCredentialStore } from "./encrypted-credentials";
 import { FallbackCredentialStore } from "./fallback-credentials";
@@ -39,10 +41,12 @@ export function createWebPlatform(window: Window = globalThis.window): Platform 
   const document = window.document;
   const signInWindow = new DevSignInWindow(window);
   const storage = new LocalKeyValueStorage(localStorageOf(window));
+  const connection = browserConnection(window);
   return {
     storage,
     credentials: new FallbackCredentialStore(protectedStore(window), storage),
-    http: new FetchHttp((input, init) => window.fetch(input, init)),
+    http: new ConnectedHttp(new FetchHttp((input, init) => window.fetch(input, init)), connection),
+    connection,
     popups: new DomPopups(document),
     scroller: new TouchScrollerFactory(),
     browserSheet: new WindowBrowserSheet(window),

@@ -1,0 +1,31 @@
+import type { Connection } from "./connection";
+import type { Http, HttpOutcome, HttpRequest } from "./http";
+
+/** The failure of a request that was never sent, or was cut off, because there is no connection. */
+export const offlineFailure: HttpOutcome = { kind: "failure", message: "offline" };
+
+/**
+ * HTTP that fails at once while the system says there is no connection, and fails a request still
+ * on its way when the connection goes, instead of leaving it to wait out its time-out.
+ */
+export class ConnectedHttp implements Http {
+  constructor(
+    private readonly inner: Http,
+    private readonly connection: Connection,
+  ) {}
+
+  send(request: HttpRequest): Promise<HttpOutcome> {
+    if (!this.connection.online) return Promise.resolve(offlineFailure);
+    return new Promise((resolve) => {
+      const stop = this.connection.onChange((online) => {
+        if (online) return;
+        stop();
+        resolve(offlineFailure);
+      });
+      void this.inner.send(request).then((outcome) => {
+        stop();
+        resolve(outcome);
+      });
+    });
+  }
+}

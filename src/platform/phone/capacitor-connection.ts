@@ -1,0 +1,14 @@
+import type { ConnectionStatus, NetworkPlugin } from "@capacitor/network";
+import { ConnectionState } from "../connection";
+
+/** The phone's network status through the Network plugin; the web view's guess until its first answer. */
+export function capacitorConnection(network: NetworkPlugin, window: Window): ConnectionState {
+  const state = new ConnectionState(window.navigator.onLine !== false);
+  const take = (status: ConnectionStatus) => state.set(status.connected);
+  void network.addListener("networkStatusChange", take).catch(() => {});
+  void network
+    .getStatus()
+    .then(take)
+    .catch(() => {});
+  return state;
+}
