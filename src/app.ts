@@ -18,6 +18,7 @@ import { Dialog } from "./shell/dialog";
 import type { ModuleRole } from "./shell/module";
 import { Page } from "./shell/page";
 import { TapRouter } from "./shell/taps";
+import { UpdateOffer } from "./shell/update-offer";
 import { Utils } from "./shell/utils";
 import { Flags } from "./social/flags";
 import { Likes } from "./social/likes";
@@ -36,6 +37,7 @@ export interface VL {
   dialog: typeof Dialog;
   taps: TapRouter;
   connectivity: Connectivity;
+  updateOffer: UpdateOffer;
   problems: Problems;
   alerts: Alerts;
   history: History;
@@ -78,6 +80,7 @@ export function createVL(platform: Platform): VL {
   vl.dialog = Dialog;
   vl.taps = new TapRouter();
   vl.connectivity = new Connectivity(vl);
+  vl.updateOffer = new UpdateOffer(vl);
   vl.problems = new Problems(vl);
   vl.alerts = new Alerts(vl);
   vl.history = new History(vl);
@@ -145,5 +148,6 @@ function moduleTable(vl: VL): ModuleRole[] {
     { init: () => vl.user.init(), page: { name: "account", load: () => vl.user.loadAccount() } },
     { forgetMember: () => vl.likes.forgetMember() },
     { forgetMember: () => vl.flags.forgetMember() },
+    { init: () => vl.updateOffer.init() },
   ];
 }

@@ -22,6 +22,7 @@ export type {
 } from "./social-sign-in";
 export type { KeyValueStorage } from "./storage";
 export type { Clock, DeveloperLog, PageLocation, Random, TimerHandle } from "./support";
+export type { AppUpdates } from "./updates";
 export { createWebPlatform } from "./web/web-platform";
 
 interface NativeBridges {

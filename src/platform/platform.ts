@@ -9,6 +9,7 @@ import type { ScrollerFactory } from "./scroller";
 import type { SocialSignIn } from "./social-sign-in";
 import type { KeyValueStorage } from "./storage";
 import type { Clock, DeveloperLog, PageLocation, Random } from "./support";
+import type { AppUpdates } from "./updates";
 
 /** Everything the app needs from the browser or the phone, injected at start-up. */
 export interface Platform {
@@ -28,4 +29,5 @@ export interface Platform {
   clock: Clock;
   random: Random;
   location: PageLocation;
+  updates: AppUpdates;
 }

@@ -1,6 +1,6 @@
 import type { BrowserSheet, BrowserSheetOptions, InAppBrowser } from "../platform/browser";
-import { ConnectionState } from "../platform/connection";
 import { ConnectedHttp } from "../platform/connected-http";
+import { ConnectionState } from "../platform/connection";
 import type { CredentialStore } from "../platform/credentials";
 import type { Device, DeviceInfo, Mail } from "../platform/device";
 import type { PhotoOutcome, PhotoPicker, PhotoRequest } from "../platform/photos";
@@ -18,6 +18,7 @@ import type {
 } from "../platform/social-sign-in";
 import type { KeyValueStorage } from "../platform/storage";
 import type { Clock, DeveloperLog, PageLocation, Random, TimerHandle } from "../platform/support";
+import type { AppUpdates } from "../platform/updates";
 import { FakeServer, settle } from "./fake-server";
 
 export class FakeStorage implements KeyValueStorage {
@@ -374,6 +375,21 @@ export class FakeRandom implements Random {
   }
 }
 
+/** A new version of the app arrives when the test says so; `applied` counts the reloads asked for. */
+export class FakeUpdates implements AppUpdates {
+  applied = 0;
+  private ready: (() => void) | null = null;
+  start(ready: () => void): void {
+    this.ready = ready;
+  }
+  arrive(): void {
+    this.ready?.();
+  }
+  apply(): void {
+    this.applied++;
+  }
+}
+
 export interface FakePlatformOptions {
   /** Run as the phone app (back key, splash screen, browser sheet, photo picker). Default false. */
   phone?: boolean;
@@ -404,6 +420,7 @@ export interface FakePlatform extends Platform {
   clock: FakeClock;
   random: FakeRandom;
   location: { href: string };
+  updates: FakeUpdates;
   /** The scripted server behind `http`. */
   server: FakeServer;
 }
@@ -435,6 +452,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     clock: new FakeClock(options.now),
     random: new FakeRandom(options.random),
     location,
+    updates: new FakeUpdates(),
   };
 }
 

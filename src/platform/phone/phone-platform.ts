@@ -4,6 +4,7 @@ import { DomPopups } from "../dom-popups";
 import { FetchHttp } from "../fetch-http";
 import type { Platform } from "../platform";
 import { TouchScrollerFactory } from "../touch-scroller";
+import { noAppUpdates } from "../updates";
 import { MailtoMail } from "../web/web-device";
 import { ConsoleLog, MathRandom, WindowClock, WindowLocation } from "../window-support";
 import { CameraPhotoPicker } from "./camera-photos";
@@ -35,5 +36,6 @@ export async function createPhonePlatform(window: Window = globalThis.window): P
     clock: new WindowClock(window),
     random: new MathRandom(),
     location: new WindowLocation(window),
+    updates: noAppUpdates,
   };
 }

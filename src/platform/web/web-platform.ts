@@ -3,6 +3,7 @@ import { DomPopups } from "../dom-popups";
 import { FetchHttp } from "../fetch-http";
 import type { Platform } from "../platform";
 import { TouchScrollerFactory } from "../touch-scroller";
+import { noAppUpdates } from "../updates";
 import { ConsoleLog, MathRandom, WindowClock, WindowLocation } from "../window-support";
 import { browserConnection } from "./browser-connection";
 import { DevFacebookSignIn, DevGoogleSignIn, DevSignInWindow } from "./dev-sign-in";
@@ -11,6 +12,7 @@ import { FallbackCredentialStore } from "./fallback-credentials";
 import { FileInputPhotoPicker } from "./file-photos";
 import { IndexedDbBackend } from "./indexeddb-backend";
 import { LocalKeyValueStorage } from "./local-storage";
+import { ServiceWorkerUpdates } from "./service-worker-updates";
 import { MailtoMail, WebDevice } from "./web-device";
 import { WindowBrowserSheet, WindowInAppBrowser } from "./window-browser";
 
@@ -36,6 +38,9 @@ function protectedStore(window: Window) {
   );
 }
 
+/** The service worker the web build writes beside index.html. */
+const serviceWorkerUrl = `${import.meta.env.BASE_URL}sw.js`;
+
 /** The platform of a desktop (or phone) browser page. */
 export function createWebPlatform(window: Window = globalThis.window): Platform {
   const document = window.document;
@@ -59,5 +64,7 @@ export function createWebPlatform(window: Window = globalThis.window): Platform 
     clock: new WindowClock(window),
     random: new MathRandom(),
     location: new WindowLocation(window),
+    // Only the web build has a worker (see src/shell/installable.ts); the phone build has its files.
+    updates: import.meta.env.MODE === "phone" ? noAppUpdates : new ServiceWorkerUpdates(window, serviceWorkerUrl),
   };
 }
