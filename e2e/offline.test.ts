@@ -1,0 +1,164 @@
+// The installed web app without a connection: opened from the service worker's copy of the shell,
+// requests that fail at once, the offline notice, and what comes back with the connection.
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { enterCredentials, openLoginPage, screenshot, signIn, signOut } from "./app-steps";
+import { type DevServer, startDevServer } from "./dev-server";
+
+const password = "offline-password";
+let server: DevServer;
+
+test.beforeAll(async () => {
+  server = await startDevServer({ seed: true });
+  for (const member of ["opener", "voter", "writer"]) await server.addMember(member, password);
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+const notice = (page: Page) => page.locator("#offline-notice");
+const header = (page: Page) => page.locator("#header-text");
+const voteButton = (page: Page) => page.locator("#vote-submit-button");
+
+/** Waits until the service worker has kept the shell, as a first visit leaves it. */
+async function shellKept(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** The REST requests the page sends from now on. */
+function restRequests(context: BrowserContext): string[] {
+  const seen: string[] = [];
+  context.on("request", (request) => {
+    if (request.url().includes("/rest-api/")) seen.push(new URL(request.url()).pathname);
+  });
+  return seen;
+}
+
+async function closeMessage(page: Page): Promise<void> {
+  await page.locator("#message-popup [data-popup-close]").tap();
+  await expect(page.locator("#message-popup")).toBeHidden();
+}
+
+test("opened offline after one visit: the last page with the notice and no dialog, fetched by itself once back online; signed out, the login page says signing in needs a connection", async ({
+  page,
+  context,
+}) => {
+  await openLoginPage(page, server.url);
+  await signIn(page, "opener", password);
+  await expect(header(page)).toHaveText("What's Your Call?");
+  await shellKept(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(notice(page)).toBeVisible();
+  await expect(notice(page)).toContainText("Offline");
+  await expect(page.locator("#footer")).toBeVisible();
+  await expect(page.locator('#footer-outer-container [data-item="vote"]')).toHaveClass(/(^|\s)selected(\s|$)/);
+  await expect(page.locator(".voting-problem-failed")).toBeVisible();
+  await expect(page.locator("#loading-popup")).toBeHidden();
+  await expect(page.locator("#message-popup")).toBeHidden();
+  await screenshot(page, "offline-vote-390");
+  await page.setViewportSize({ width: 320, height: 568 });
+  await screenshot(page, "offline-vote-320");
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  await context.setOffline(false);
+  await expect(notice(page)).toBeHidden();
+  // The server offers the problem it offered this member least recently: a lead problem, maybe.
+  await expect(header(page)).toHaveText(/^What's Your (Call|Lead)\?$/);
+  await expect(page.locator(".voting-problem-failed")).toBeHidden();
+  await expect(page.locator("#vote-page .has-voting-problems")).toBeVisible();
+
+  await signOut(page);
+  await context.setOffline(true);
+  await page.reload();
+  const line = page.locator(".login-offline");
+  await expect(line).toBeVisible();
+  await expect(line).toHaveText("Signing in needs a connection. Connect to the internet, then log in.");
+  await expect(notice(page)).toBeHidden();
+  await screenshot(page, "offline-login-390");
+  await page.setViewportSize({ width: 320, height: 568 });
+  await screenshot(page, "offline-login-320");
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  // A sign-in tried anyway fails at once with the request layer's words for no connection.
+  const requests = restRequests(context);
+  await enterCredentials(page, "opener", password);
+  await page.locator("#login-submit-button").tap();
+  await expect(page.locator("#message-popup-content")).toContainText("Request Failed: Error - error: ");
+  expect(requests).toEqual([]);
+  await closeMessage(page);
+  await context.setOffline(false);
+  await expect(line).toBeHidden();
+  await page.locator("#login-submit-button").tap();
+  await expect(page.locator("#footer")).toBeVisible();
+});
+
+test("a vote tried offline fails at once and keeps the choice; back online, Vote sends it", async ({
+  page,
+  context,
+}) => {
+  await openLoginPage(page, server.url);
+  await signIn(page, "voter", password);
+  await expect(header(page)).toHaveText("What's Your Call?");
+  await page.locator("#biddingbox call[data-call='p']").tap();
+  await expect(voteButton(page)).toHaveClass(/enabled/);
+
+  await context.setOffline(true);
+  await expect(notice(page)).toBeVisible();
+  const requests = restRequests(context);
+  const tapped = Date.now();
+  await voteButton(page).tap();
+  await expect(page.locator("#message-popup-content")).toContainText("Request Failed: Error - error: ");
+  // Far below the request's ten-second time-out.
+  expect(Date.now() - tapped).toBeLessThan(3000);
+  expect(requests).toEqual([]);
+  await closeMessage(page);
+  await expect(page.locator("#biddingbox call[data-call='p']")).toHaveClass(/selected/);
+  await expect(voteButton(page)).toHaveClass(/enabled/);
+  await expect(header(page)).toHaveText("What's Your Call?");
+
+  await context.setOffline(false);
+  await expect(notice(page)).toBeHidden();
+  await expect(page.locator("#biddingbox call[data-call='p']")).toHaveClass(/selected/);
+  const sent = page.waitForRequest((request) => request.url().endsWith("/poll-answer/"));
+  await voteButton(page).tap();
+  expect(new URLSearchParams((await sent).postData() ?? "").get("answer")).toBe("37");
+  await expect(header(page)).toHaveText("Results");
+});
+
+test("a typed comment stays in its box across going offline, a failed send and coming back, and is then sent", async ({
+  page,
+  context,
+}) => {
+  await openLoginPage(page, server.url);
+  await signIn(page, "writer", password);
+  await expect(header(page)).toHaveText("What's Your Call?");
+  await page.locator("#biddingbox call[data-call='p']").tap();
+  await voteButton(page).tap();
+  await expect(header(page)).toHaveText("Results");
+  await expect(page.locator("#loading-popup")).toBeHidden();
+
+  await page.locator("#answers-results-comments .add-comment").tap();
+  const box = page.locator("#add-comment-text");
+  await expect(box).toBeVisible();
+  const text = "Pass is clear: partner has not shown a fit.";
+  await box.fill(text);
+
+  await context.setOffline(true);
+  await expect(notice(page)).toBeVisible();
+  await page.locator("#comment-container .send-comment").tap();
+  await expect(page.locator("#message-popup-content")).toContainText("Request Failed: Error - error: ");
+  await closeMessage(page);
+  await expect(box).toHaveValue(text);
+
+  await context.setOffline(false);
+  await expect(notice(page)).toBeHidden();
+  await expect(box).toHaveValue(text);
+  await page.locator("#comment-container .send-comment").tap();
+  await expect(
+    page.locator("#answers-results-comments .comment .comment-body", { hasText: "partner has not shown a fit" }),
+  ).toHaveCount(1);
+});
