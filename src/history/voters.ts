@@ -118,6 +118,20 @@ export class VotersPage {
     content.addEventListener("pointercancel", () => {
       this.swipeStart = null;
     });
+    // A sideways move left to the browser ends as a fling it cannot perform, and the browser then
+    // spends the next tap on stopping that fling (a tap on Back did nothing). Taken here, it never
+    // becomes a browser gesture; up-and-down moves still scroll the list.
+    content.addEventListener(
+      "touchmove",
+      (event) => {
+        const start = this.swipeStart;
+        const touch = event.touches[0];
+        if (!start || !touch || !event.cancelable) return;
+        const dx = Math.abs(touch.clientX - start.x);
+        if (dx > Math.abs(touch.clientY - start.y)) event.preventDefault();
+      },
+      { passive: false },
+    );
     content.addEventListener("pointerup", (event) => {
       const start = this.swipeStart;
       this.swipeStart = null;
