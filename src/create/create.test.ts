@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Deal } from "../model/deal";
+import { failureAdvice } from "../shell/ajax";
 import {
   byId,
   isHidden,
@@ -419,7 +420,7 @@ describe("publishing", () => {
     [
       "a transport failure",
       (app: TestApp) => app.server.take("create-problem/").timeOut(),
-      "Request Failed: Error - timeout: timeout",
+      `Request Failed: Error - timeout: timeout\n${failureAdvice.timeout}`,
     ],
     [
       "an answer that is no problem",

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import type { ProblemRecord as HistoryProblem } from "../problems/problem-record";
+import { failureAdvice } from "../shell/ajax";
 import {
   byId,
   messageText,
@@ -441,7 +442,7 @@ describe("failures leave the page as it was and usable", () => {
   ];
   const outcomes: [string, (request: FakeRequest) => Promise<void>, string][] = [
     ["refused", (request) => request.answer({ error: true, message: "Not allowed" }), "Error: Not allowed"],
-    ["lost", (request) => request.fail(), "Request Failed: Error - error: "],
+    ["lost", (request) => request.fail(), `Request Failed: Error - error: \n${failureAdvice.failure}`],
   ];
   const cases = actions.flatMap(([name, suffix, act]) =>
     outcomes.map(([outcome, end, message]) => [name, outcome, suffix, act, end, message] as const),

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
+import { failureAdvice } from "../shell/ajax";
 import { byId, messageText, profileOf, settle, signIn, startTestApp, type TestApp, tap } from "../testing/app-harness";
 import { answerList, drawnSlugs, listedProblem, listPage, listRequest, listSuffix } from "../testing/history-records";
 
@@ -167,7 +168,7 @@ describe("pulls", () => {
     app.platform.popups.tapClose("message-popup");
     scroller("voted").pullDown();
     await listRequest(app, "voted").fail();
-    expect(messageText()).toBe("Error: Error - error: ");
+    expect(messageText()).toBe(`Error: Error - error: \n${failureAdvice.failure}`);
     app.platform.popups.tapClose("message-popup");
     scroller("voted").pullDown();
     await answerList(listRequest(app, "voted"), listPage("d", 1));

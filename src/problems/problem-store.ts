@@ -198,5 +198,7 @@ export class Problems {
 }
 
 function nextFailedText(message: string): string {
-  return `The next problem could not be fetched, because the one before it failed (${message})`;
+  // The advice under a failure's first line stays the last line.
+  const [first, ...advice] = message.split("\n");
+  return [`The next problem could not be fetched, because the one before it failed (${first})`, ...advice].join("\n");
 }

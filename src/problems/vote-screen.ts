@@ -6,6 +6,8 @@ import { dealFromRecord, fillProblemPanel, mountProblemPanel, panelTextsOf, show
 import { isAllDone, isLeadProblem, type ProblemRecord, type VotingAnswer } from "./problem-record";
 import { type SlotOutcome, slotOutcome } from "./problem-store";
 
+const failedHeader = "Problem Not Loaded";
+
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
@@ -225,6 +227,8 @@ export class VoteScreen {
   }
 
   private showFailure(message: string): void {
+    // The page asks for no call or lead while it has no problem to show.
+    this.vl.page.setHeaderText(failedHeader);
     const page = byId("vote-page");
     setHidden(page?.querySelector(".has-voting-problems") ?? null, true);
     setHidden(page?.querySelector(".no-more-voting-problems") ?? null, true);
