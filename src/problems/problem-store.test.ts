@@ -179,16 +179,20 @@ describe("records", () => {
     expect(social(app)).toEqual([]);
   });
 
-  test("a failed full record stays failed until cleared", async () => {
+  test("a failed full record is not kept as the answer: its waiters hear it, the next asking fetches again", async () => {
     const { vl, server } = await startTestApp();
     const failed = vl.problems.getResponses("p");
-    await server.take(slotRequest).answer({ error: true, message: "Gone" });
-    await expect(failed).rejects.toThrow("Gone");
     expect(vl.problems.getResponses("p")).toBe(failed);
-    vl.problems.clearResponses("p");
-    expect(vl.problems.getResponses("p")).not.toBe(failed);
+    await server.take(slotRequest).timeOut();
+    await expect(failed).rejects.toThrow(/^Error - timeout: timeout/);
+    const again = vl.problems.getResponses("p");
+    expect(again).not.toBe(failed);
+    await server.take(slotRequest).answer(p);
+    await expect(again).resolves.toMatchObject({ slug: "p", has_all_responses: true });
+    expect(vl.problems.getResponses("p")).toBe(again);
     expect(server.all(slotRequest)).toHaveLength(2);
   });
+
   test("a full record asked for before a vote and answered after it leaves the vote's answer in the store", async () => {
     const { vl, server } = await startTestApp();
     const before = vl.problems.getResponses("p");
