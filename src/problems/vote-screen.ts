@@ -8,6 +8,9 @@ import { type SlotOutcome, slotOutcome } from "./problem-store";
 
 const failedHeader = "Problem Not Loaded";
 
+/** Taps closer together than this are one double tap (phones count some 300 ms). */
+const doubleTapWindow = 500;
+
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
@@ -37,6 +40,7 @@ export class VoteScreen {
   /** Each load's wait counts only while it is the latest. */
   private loadNumber = 0;
   private tapsInstalled = false;
+  private lastSkip = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly vl: VL) {}
 
@@ -221,6 +225,10 @@ export class VoteScreen {
   }
 
   private skip(button: HTMLElement): void {
+    // The second tap of a double tap lands on the problem the first one brought: one skip only.
+    const now = this.vl.platform.clock.now();
+    if (now - this.lastSkip < doubleTapWindow) return;
+    this.lastSkip = now;
     const slug = this.vl.utils.getData(button).slug;
     if (this.problem && this.problem.slug === slug) this.vl.problems.getNewVotingProblem();
     this.load();
