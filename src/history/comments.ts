@@ -62,7 +62,12 @@ function hasAnswered(record: ProblemRecord): boolean {
 interface Known {
   likes: Map<string, number[] | undefined>;
   flags: Map<string, FlagRecord | undefined>;
+  /** Comments whose likes or flag the server could not be asked for. */
+  unknown: Set<string>;
 }
+
+/** Said beside the controls of a comment whose likes or flag could not be fetched. */
+export const unknownStateText = "Likes and flags could not be loaded. Open the problem again to retry.";
 
 /**
  * The discussion under a problem on the results page: threads of comments and replies, writing them,
@@ -87,11 +92,18 @@ export class Comments {
     taps.on(`${comments} .comment-reply.enabled`, (control) => this.openBox(control.dataset.commentId ?? ""));
     taps.on(`${comments} .add-comment.enabled`, () => this.openBox(""));
     taps.on(`${comments} .send-comment.enabled`, (button) => this.send(button));
-    taps.on(`${comments} .comment-like.enabled`, (control) => this.like(control.dataset.commentId ?? ""));
+    taps.on(`${comments} .comment-like.enabled`, (control) => {
+      void this.like(control.dataset.commentId ?? "", control.dataset.action === "Unlike");
+    });
     taps.on(`${comments} .comment-likers.enabled`, (control) => void this.showLikers(control.dataset.commentId ?? ""));
     taps.on(`${comments} .comment-flag.enabled`, (control) => {
       const id = control.dataset.commentId ?? "";
-      if (control.dataset.action === "UnFlag") this.unflag(id);
+      const flagged = control.dataset.action === "UnFlag";
+      // Drawn from a state the store no longer holds: drawn again first, never acted on.
+      if (!this.vl.flags.isKnown(id) || (this.vl.flags.flags.peek(id) !== undefined) !== flagged) {
+        this.vl.loadingDialog.show("Updating Comments..");
+        void this.showComments().finally(() => this.vl.loadingDialog.hide());
+      } else if (flagged) this.unflag(id);
       else this.showFlagOptions(id);
     });
     taps.on("#like-popup #flag-submit-button.enabled", (button) => this.submitFlag(button.dataset.commentId ?? ""));
@@ -136,13 +148,18 @@ export class Comments {
     const threads = threadsOf(comments);
     const ids = threads.flatMap((comment) => [comment.id, ...repliesOf(comment).map((reply) => reply.id)]);
     const { likes, flags } = this.vl;
-    const known: Known = { likes: new Map(), flags: new Map() };
+    // A comment whose likes or flag could not be fetched is asked for again: its controls act on
+    // what the server holds, never on a guess.
+    likes.getLikes(ids, true);
+    flags.getFlags(ids, true);
+    const known: Known = { likes: new Map(), flags: new Map(), unknown: new Set() };
     await Promise.all(
       ids.map(async (id) => {
         known.likes.set(String(id), await likes.get(id));
         known.flags.set(String(id), await flags.get(id));
       }),
     );
+    for (const id of ids) if (!likes.isKnown(id) || !flags.isKnown(id)) known.unknown.add(String(id));
     const now = this.vl.platform.clock.now();
     const drawn = threads.map((comment) => {
       const top = String(comment.id);
@@ -184,7 +201,7 @@ ${flag ? html`<p class="flag-notice">"You have flagged this as ${this.reasonText
 <div class="comment-footer">
 <span class="comment-time">${relativeTime(comment.time, now)}</span>
 <button type="button" class="comment-reply enabled" data-slug="${slug}" data-comment-id="${threadId}">Reply</button>
-${others ? html`${this.getLikeHTML(known.likes.get(id), id)}${this.getFlagHTML(flag, id)}` : ""}
+${others ? (known.unknown.has(id) ? this.unknownControlsHTML(id) : html`${this.getLikeHTML(known.likes.get(id), id)}${this.getFlagHTML(flag, id)}`) : ""}
 </div>
 </div>
 </article>`;
@@ -199,7 +216,14 @@ ${others ? html`${this.getLikeHTML(known.likes.get(id), id)}${this.getFlagHTML(f
       list.length > 0
         ? html`<button type="button" class="comment-likers enabled" data-comment-id="${commentId}" aria-label="Liked by ${list.length}"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M7 11v9H4v-9zM7 11l4-7a2 2 0 0 1 3 2l-1 4h5a2 2 0 0 1 2 2l-2 6a2 2 0 0 1-2 2H7" /></svg><span class="likers-count">${list.length}</span></button>`
         : "";
-    return html`<button type="button" class="comment-like enabled" data-comment-id="${commentId}">${liked ? "Unlike" : "Like"}</button>${likers}`;
+    const word = liked ? "Unlike" : "Like";
+    return html`<button type="button" class="comment-like enabled" data-comment-id="${commentId}" data-action="${word}">${word}</button>${likers}`;
+  }
+
+  /** Controls whose state is not known refuse, and say why, rather than show a state that may be wrong. */
+  private unknownControlsHTML(commentId: string): SafeHtml {
+    const why = `comment-unknown-${commentId}`;
+    return html`<button type="button" class="comment-like disabled" aria-disabled="true" aria-describedby="${why}" data-comment-id="${commentId}">Like</button><button type="button" class="comment-flag disabled" aria-disabled="true" aria-describedby="${why}" data-comment-id="${commentId}">Flag</button><span class="comment-unknown" id="${why}">${unknownStateText}</span>`;
   }
 
   /** "Flag", or "UnFlag" once the member has flagged the comment; the word is also its action. */
@@ -304,8 +328,24 @@ ${others ? html`${this.getLikeHTML(known.likes.get(id), id)}${this.getFlagHTML(f
     });
   }
 
-  private like(commentId: string): void {
+  /**
+   * The like request turns the like over, so it is sent only while the store holds what the control
+   * showed (`liked`); a state not known is fetched first. Otherwise the comments are drawn again
+   * from what the store holds now.
+   */
+  private async like(commentId: string, liked: boolean): Promise<void> {
     const vl = this.vl;
+    if (!vl.likes.isKnown(commentId)) {
+      vl.loadingDialog.show("Submitting Like...");
+      vl.likes.getLikes([commentId], true);
+      await vl.likes.get(commentId);
+      vl.loadingDialog.hide();
+    }
+    if (vl.likes.isLikedBy(commentId, vl.user.getID()) !== liked) {
+      vl.loadingDialog.show("Updating Comments..");
+      await this.showComments().finally(() => vl.loadingDialog.hide());
+      return;
+    }
     vl.ajax<{ likes?: unknown; users?: unknown }>({
       urlSuffix: "likes/",
       method: "POST",
