@@ -4,7 +4,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { Deal } from "../src/model/deal";
 import { biddingAnswerNumbers } from "../src/problems/answer-numbers";
-import { openLoginPage, openTab, screenshot, signIn, tab } from "./app-steps";
+import { openLoginPage, openTab, screenshot, signIn, swipe, tab } from "./app-steps";
 import { demoPassword, demoUser, startDevServer } from "./dev-server";
 
 let server: Awaited<ReturnType<typeof startDevServer>>;
@@ -82,18 +82,6 @@ async function openResults(page: Page): Promise<void> {
 /** A slide, or a popup, still moving takes taps at the place it is passing. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
-}
-
-/** A one-finger swipe as the phone's touch screen sends it. */
-async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const touch = await page.context().newCDPSession(page);
-  await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
-  for (let step = 1; step <= 8; step++) {
-    const at = { x: from.x + ((to.x - from.x) * step) / 8, y: from.y + ((to.y - from.y) * step) / 8 };
-    await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [at] });
-  }
-  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await touch.detach();
 }
 
 test.beforeEach(async ({ page }) => {
