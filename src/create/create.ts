@@ -2,11 +2,10 @@
 // deal that is saved after every change, reviews it as voters will see it, and publishes it.
 import type { Params, VL } from "../app";
 import type { ListAnswer } from "../history/history-lists";
-import { isProblemRecord } from "../history/records";
 import type { Deal } from "../model/deal";
 import type { Direction } from "../model/vocabulary";
-import { fillProblemPanel, mountProblemPanel } from "../problems/problem-panel";
-import type { ProblemRecord } from "../problems/problem-record";
+import { fillProblemPanel, mountProblemPanel } from "../shared/problem-panel";
+import { isProblemRecord, type ProblemRecord } from "../shared/problem-record";
 import { html, replaceSuitSymbolsHTML } from "../views";
 import { type Draft, newDraft, readDrafts, writeDrafts } from "./drafts";
 import { isSameProblem, publishParameters, scoringChoices } from "./publish";
@@ -248,7 +247,7 @@ export class Create {
 
   private published(problem: ProblemRecord): void {
     this.reset();
-    this.vl.history?.addProblem("published", problem);
+    this.vl.history.addProblem("published", problem);
     this.vl.page.show("history", { section: "history-published-page" });
   }
 
