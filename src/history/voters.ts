@@ -27,6 +27,8 @@ export class VotersPage {
   /** Counts the entries, so a record that arrives after the member moved on draws nothing. */
   private visits = 0;
   private swipesInstalled = false;
+  /** Voters pages (one per drawing of the history screen) whose sideways moves are held. */
+  private readonly holding = new WeakSet<HTMLElement>();
 
   constructor(private readonly vl: VL) {}
 
@@ -130,6 +132,7 @@ export class VotersPage {
 
   /** Swipes are read from the pointer, once for the whole frame, and act only on the voters page. */
   private installSwipes(): void {
+    this.holdSidewaysMoves();
     const content = document.getElementById("content");
     if (this.swipesInstalled || !content) return;
     this.swipesInstalled = true;
@@ -140,20 +143,6 @@ export class VotersPage {
     content.addEventListener("pointercancel", () => {
       this.swipeStart = null;
     });
-    // A sideways move left to the browser ends as a fling it cannot perform, and the browser then
-    // spends the next tap on stopping that fling (a tap on Back did nothing). Taken here, it never
-    // becomes a browser gesture; up-and-down moves still scroll the list.
-    content.addEventListener(
-      "touchmove",
-      (event) => {
-        const start = this.swipeStart;
-        const touch = event.touches[0];
-        if (!start || !touch || !event.cancelable) return;
-        const dx = Math.abs(touch.clientX - start.x);
-        if (dx > Math.abs(touch.clientY - start.y)) event.preventDefault();
-      },
-      { passive: false },
-    );
     content.addEventListener("pointerup", (event) => {
       const start = this.swipeStart;
       this.swipeStart = null;
@@ -163,6 +152,28 @@ export class VotersPage {
       if (Math.abs(dx) < swipeDistance || Math.abs(dx) < 2 * Math.abs(dy)) return;
       this.swipe(dx < 0 ? "left" : "right");
     });
+  }
+
+  /**
+   * A sideways move left to the browser ends as a fling it cannot perform, and the browser then
+   * spends the next tap on stopping that fling (a tap on Back did nothing). Taken here, it never
+   * becomes a browser gesture; up-and-down moves still scroll the list. The listener cannot be
+   * passive, so it sits on the voters page alone, not on every screen's scrolling.
+   */
+  private holdSidewaysMoves(): void {
+    const voters = document.getElementById("history-responses-voters");
+    if (!voters || this.holding.has(voters)) return;
+    this.holding.add(voters);
+    voters.addEventListener(
+      "touchmove",
+      (event) => {
+        const start = this.swipeStart;
+        const touch = event.touches[0];
+        if (!start || !touch || !event.cancelable) return;
+        if (Math.abs(touch.clientX - start.x) > Math.abs(touch.clientY - start.y)) event.preventDefault();
+      },
+      { passive: false },
+    );
   }
 
   /** A swipe to the left shows the next answer, to the right the one before, within the answers. */
