@@ -287,10 +287,12 @@ describe("skip, the end and failures", () => {
     expect(popupsOpen(app)).toEqual(["message-popup"]);
     expect(messageText()).toMatch(/^Error: .+/);
     expect(byId("vote-problem-panel").querySelector(".panel-notice")?.textContent).toBe(messageText());
+    expect(byId("header-text").textContent).toBe("Problem Not Loaded");
     app.platform.popups.tapClose("message-popup");
     expect(voteEnabled()).toBe(false);
     tap("skip-submit-button");
     expect(byId("skip-submit-button").dataset.slug).toBe("good");
+    expect(byId("header-text").textContent).toBe("What's Your Call?");
     expect(byId("vote-problem-panel").querySelector(".panel-notice")?.classList.contains("hide")).toBe(true);
   });
 });

@@ -143,6 +143,7 @@ export class VoteScreen {
         setHidden(box, true);
       }
       setEnabled(byId("abstain-submit-button"), false);
+      vl.page.setHeaderText(failedHeader);
       vl.loadingDialog.hide();
       vl.messageDialog.show(`Error: ${built.message}`);
       return;
