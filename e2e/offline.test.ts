@@ -16,6 +16,9 @@ test.afterAll(async () => {
   await server?.close();
 });
 
+/** The request layer's words for a request that found no connection, and their explanation. */
+const noConnection = "Request Failed: Error - error: \nNo connection to the server. Check the connection and try again.";
+
 const notice = (page: Page) => page.locator("#offline-notice");
 const header = (page: Page) => page.locator("#header-text");
 const voteButton = (page: Page) => page.locator("#vote-submit-button");
@@ -87,7 +90,7 @@ test("opened offline after one visit: the last page with the notice and no dialo
   const requests = restRequests(context);
   await enterCredentials(page, "opener", password);
   await page.locator("#login-submit-button").tap();
-  await expect(page.locator("#message-popup-content")).toContainText("Request Failed: Error - error: ");
+  await expect(page.locator("#message-popup-content")).toContainText(noConnection);
   expect(requests).toEqual([]);
   await closeMessage(page);
   await context.setOffline(false);
@@ -111,7 +114,7 @@ test("a vote tried offline fails at once and keeps the choice; back online, Vote
   const requests = restRequests(context);
   const tapped = Date.now();
   await voteButton(page).tap();
-  await expect(page.locator("#message-popup-content")).toContainText("Request Failed: Error - error: ");
+  await expect(page.locator("#message-popup-content")).toContainText(noConnection);
   // Far below the request's ten-second time-out.
   expect(Date.now() - tapped).toBeLessThan(3000);
   expect(requests).toEqual([]);
@@ -150,7 +153,7 @@ test("a typed comment stays in its box across going offline, a failed send and c
   await context.setOffline(true);
   await expect(notice(page)).toBeVisible();
   await page.locator("#comment-container .send-comment").tap();
-  await expect(page.locator("#message-popup-content")).toContainText("Request Failed: Error - error: ");
+  await expect(page.locator("#message-popup-content")).toContainText(noConnection);
   await closeMessage(page);
   await expect(box).toHaveValue(text);
 
