@@ -17,7 +17,8 @@ test.afterAll(async () => {
 });
 
 /** The request layer's words for a request that found no connection, and their explanation. */
-const noConnection = "Request Failed: Error - error: \nNo connection to the server. Check the connection and try again.";
+const noConnection =
+  "Request Failed: Error - error: \nNo connection to the server. Check the connection and try again.";
 
 const notice = (page: Page) => page.locator("#offline-notice");
 const header = (page: Page) => page.locator("#header-text");

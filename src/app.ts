@@ -107,7 +107,7 @@ export function createVL(platform: Platform): VL {
  */
 function moduleTable(vl: VL): ModuleRole[] {
   return [
-    { init: () => vl.enums.init() },
+    { init: () => vl.enums.init(), reconnect: () => vl.enums.reconnect() },
     { init: () => vl.utils.init() },
     { init: () => vl.connectivity.init(), reconnect: () => vl.user.reconnect() },
     { signIn: () => vl.options.init(), forgetMember: () => vl.options.forgetMember() },
