@@ -64,7 +64,11 @@ export function createWebPlatform(window: Window = globalThis.window): Platform 
     clock: new WindowClock(window),
     random: new MathRandom(),
     location: new WindowLocation(window),
-    // Only the web build has a worker (see src/shell/installable.ts); the phone build has its files.
-    updates: import.meta.env.MODE === "phone" ? noAppUpdates : new ServiceWorkerUpdates(window, serviceWorkerUrl),
+    // Only the web build has a worker (see src/shell/installable.ts): the phone build has its files,
+    // and Vite's development server none.
+    updates:
+      import.meta.env.MODE === "phone" || import.meta.env.DEV
+        ? noAppUpdates
+        : new ServiceWorkerUpdates(window, serviceWorkerUrl),
   };
 }
