@@ -44,6 +44,12 @@ export async function signOut(page: Page): Promise<void> {
   await expect(page.locator("#login-submit-button")).toBeVisible();
 }
 
+/** Closes the message popup with its Close control. */
+export async function closeMessage(page: Page): Promise<void> {
+  await page.locator("#message-popup [data-popup-close]").tap();
+  await expect(page.locator("#message-popup")).toBeHidden();
+}
+
 export async function openSettings(page: Page): Promise<void> {
   await openTab(page, "account");
   await page.locator('#account-list [data-section="account-options-page"]').tap();

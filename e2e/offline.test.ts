@@ -1,7 +1,7 @@
 // The installed web app without a connection: opened from the service worker's copy of the shell,
 // requests that fail at once, the offline notice, and what comes back with the connection.
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { enterCredentials, openLoginPage, screenshot, signIn, signOut } from "./app-steps";
+import { closeMessage, enterCredentials, openLoginPage, screenshot, signIn, signOut } from "./app-steps";
 import { type DevServer, startDevServer } from "./dev-server";
 
 const password = "offline-password";
@@ -31,6 +31,13 @@ async function shellKept(page: Page): Promise<void> {
   });
 }
 
+/** Signs the member in on a fresh page; the vote tab then shows its first problem, a bidding one. */
+async function signedIn(page: Page, member: string): Promise<void> {
+  await openLoginPage(page, server.url);
+  await signIn(page, member, password);
+  await expect(header(page)).toHaveText("What's Your Call?");
+}
+
 /** The REST requests the page sends from now on. */
 function restRequests(context: BrowserContext): string[] {
   const seen: string[] = [];
@@ -40,18 +47,11 @@ function restRequests(context: BrowserContext): string[] {
   return seen;
 }
 
-async function closeMessage(page: Page): Promise<void> {
-  await page.locator("#message-popup [data-popup-close]").tap();
-  await expect(page.locator("#message-popup")).toBeHidden();
-}
-
 test("opened offline after one visit: the last page with the notice and no dialog, fetched by itself once back online; signed out, the login page says signing in needs a connection", async ({
   page,
   context,
 }) => {
-  await openLoginPage(page, server.url);
-  await signIn(page, "opener", password);
-  await expect(header(page)).toHaveText("What's Your Call?");
+  await signedIn(page, "opener");
   await shellKept(page);
 
   await context.setOffline(true);
@@ -104,9 +104,7 @@ test("a vote tried offline fails at once and keeps the choice; back online, Vote
   page,
   context,
 }) => {
-  await openLoginPage(page, server.url);
-  await signIn(page, "voter", password);
-  await expect(header(page)).toHaveText("What's Your Call?");
+  await signedIn(page, "voter");
   await page.locator("#biddingbox call[data-call='p']").tap();
   await expect(voteButton(page)).toHaveClass(/enabled/);
 
@@ -137,9 +135,7 @@ test("a typed comment stays in its box across going offline, a failed send and c
   page,
   context,
 }) => {
-  await openLoginPage(page, server.url);
-  await signIn(page, "writer", password);
-  await expect(header(page)).toHaveText("What's Your Call?");
+  await signedIn(page, "writer");
   await page.locator("#biddingbox call[data-call='p']").tap();
   await voteButton(page).tap();
   await expect(header(page)).toHaveText("Results");

@@ -18,7 +18,6 @@ import { Dialog } from "./shell/dialog";
 import type { ModuleRole } from "./shell/module";
 import { Page } from "./shell/page";
 import { TapRouter } from "./shell/taps";
-import { UpdateOffer } from "./shell/update-offer";
 import { Utils } from "./shell/utils";
 import { Flags } from "./social/flags";
 import { Likes } from "./social/likes";
@@ -37,7 +36,6 @@ export interface VL {
   dialog: typeof Dialog;
   taps: TapRouter;
   connectivity: Connectivity;
-  updateOffer: UpdateOffer;
   problems: Problems;
   alerts: Alerts;
   history: History;
@@ -80,7 +78,6 @@ export function createVL(platform: Platform): VL {
   vl.dialog = Dialog;
   vl.taps = new TapRouter();
   vl.connectivity = new Connectivity(vl);
-  vl.updateOffer = new UpdateOffer(vl);
   vl.problems = new Problems(vl);
   vl.alerts = new Alerts(vl);
   vl.history = new History(vl);
@@ -148,6 +145,12 @@ function moduleTable(vl: VL): ModuleRole[] {
     { init: () => vl.user.init(), page: { name: "account", load: () => vl.user.loadAccount() } },
     { forgetMember: () => vl.likes.forgetMember() },
     { forgetMember: () => vl.flags.forgetMember() },
-    { init: () => vl.updateOffer.init() },
+    {
+      // A new version of the app: the offer to reload comes in a chunk of its own, once it is needed.
+      init: () =>
+        vl.platform.updates.start(() => {
+          import("./shell/update-offer").then(({ offerUpdate }) => offerUpdate(vl)).catch(() => {});
+        }),
+    },
   ];
 }

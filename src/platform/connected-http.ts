@@ -15,17 +15,11 @@ export class ConnectedHttp implements Http {
   ) {}
 
   send(request: HttpRequest): Promise<HttpOutcome> {
-    if (!this.connection.online) return Promise.resolve(offlineFailure);
+    const connection = this.connection;
+    if (!connection.online) return Promise.resolve(offlineFailure);
     return new Promise((resolve) => {
-      const stop = this.connection.onChange((online) => {
-        if (online) return;
-        stop();
-        resolve(offlineFailure);
-      });
-      void this.inner.send(request).then((outcome) => {
-        stop();
-        resolve(outcome);
-      });
+      const stop = connection.onChange((online) => online || resolve(offlineFailure));
+      void this.inner.send(request).then(resolve).finally(stop);
     });
   }
 }

@@ -40,9 +40,13 @@ export function isNativeApp(window: Window = globalThis.window): boolean {
   return Boolean(bridges.androidBridge || bridges.webkit?.messageHandlers?.bridge);
 }
 
-/** The real platform: the phone's when running as the phone app, else the browser's. */
+/**
+ * The real platform: the phone's when running as the phone app, else the browser's. Only the phone
+ * build (`--mode phone`) carries the phone's platform; the web build is never packaged for a phone
+ * (it has no server address of its own to give one), so its bundle and its worker's cache go without.
+ */
 export async function createPlatform(): Promise<Platform> {
-  if (isNativeApp()) {
+  if (import.meta.env.MODE === "phone" && isNativeApp()) {
     const { createPhonePlatform } = await import("./phone/phone-platform");
     return createPhonePlatform();
   }

@@ -1,4 +1,3 @@
-import { Network } from "@capacitor/network";
 import { ConnectedHttp } from "../connected-http";
 import { DomPopups } from "../dom-popups";
 import { FetchHttp } from "../fetch-http";
@@ -9,7 +8,7 @@ import { MailtoMail } from "../web/web-device";
 import { ConsoleLog, MathRandom, WindowClock, WindowLocation } from "../window-support";
 import { CameraPhotoPicker } from "./camera-photos";
 import { CapacitorBrowserSheet, CapacitorInAppBrowser } from "./capacitor-browser";
-import { capacitorConnection } from "./capacitor-connection";
+import { capacitorConnection, Network } from "./capacitor-connection";
 import { CapacitorDevice } from "./capacitor-device";
 import { NativeFacebookSignIn, NativeGoogleSignIn } from "./native-sign-in";
 import { PreferencesStorage } from "./preferences-storage";

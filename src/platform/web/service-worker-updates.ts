@@ -22,27 +22,22 @@ export class ServiceWorkerUpdates implements AppUpdates {
       this.waiting = worker;
       ready();
     };
-    const register = () => {
-      container.register(this.scriptUrl).then(
-        (registration) => {
-          offer(registration.waiting);
-          registration.addEventListener("updatefound", () => {
-            const worker = registration.installing;
-            worker?.addEventListener("statechange", () => {
-              if (worker.state === "installed") offer(worker);
-            });
+    container.register(this.scriptUrl).then(
+      (registration) => {
+        offer(registration.waiting);
+        registration.addEventListener("updatefound", () => {
+          const worker = registration.installing;
+          worker?.addEventListener("statechange", () => {
+            if (worker.state === "installed") offer(worker);
           });
-          // An app left open for days is never navigated; it looks again whenever it is looked at.
-          this.window.document.addEventListener("visibilitychange", () => {
-            if (this.window.document.visibilityState === "visible") registration.update().catch(() => {});
-          });
-        },
-        () => {},
-      );
-    };
-    // After the page's own start, so the worker's fetches of the shell do not compete with it.
-    if (this.window.document.readyState === "complete") register();
-    else this.window.addEventListener("load", register, { once: true });
+        });
+        // An app left open for days is never navigated; it looks again whenever it is looked at.
+        this.window.document.addEventListener("visibilitychange", () => {
+          if (this.window.document.visibilityState === "visible") registration.update().catch(() => {});
+        });
+      },
+      () => {},
+    );
   }
 
   apply(): void {

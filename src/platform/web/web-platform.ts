@@ -3,7 +3,7 @@ import { DomPopups } from "../dom-popups";
 import { FetchHttp } from "../fetch-http";
 import type { Platform } from "../platform";
 import { TouchScrollerFactory } from "../touch-scroller";
-import { noAppUpdates } from "../updates";
+import { type AppUpdates, noAppUpdates } from "../updates";
 import { ConsoleLog, MathRandom, WindowClock, WindowLocation } from "../window-support";
 import { browserConnection } from "./browser-connection";
 import { DevFacebookSignIn, DevGoogleSignIn, DevSignInWindow } from "./dev-sign-in";
@@ -12,7 +12,6 @@ import { FallbackCredentialStore } from "./fallback-credentials";
 import { FileInputPhotoPicker } from "./file-photos";
 import { IndexedDbBackend } from "./indexeddb-backend";
 import { LocalKeyValueStorage } from "./local-storage";
-import { ServiceWorkerUpdates } from "./service-worker-updates";
 import { MailtoMail, WebDevice } from "./web-device";
 import { WindowBrowserSheet, WindowInAppBrowser } from "./window-browser";
 
@@ -41,6 +40,30 @@ function protectedStore(window: Window) {
 /** The service worker the web build writes beside index.html. */
 const serviceWorkerUrl = `${import.meta.env.BASE_URL}sw.js`;
 
+/**
+ * The worker is registered once the page has loaded, by code in a chunk of its own, so neither its
+ * code nor the worker's fetches of the shell compete with the start.
+ */
+function serviceWorkerUpdates(window: Window): AppUpdates {
+  let loaded: Promise<AppUpdates> | undefined;
+  return {
+    start(ready) {
+      const load = () => {
+        loaded = import("./service-worker-updates").then(({ ServiceWorkerUpdates }) => {
+          const updates = new ServiceWorkerUpdates(window, serviceWorkerUrl);
+          updates.start(ready);
+          return updates;
+        });
+      };
+      if (window.document.readyState === "complete") load();
+      else window.addEventListener("load", load, { once: true });
+    },
+    apply() {
+      void loaded?.then((updates) => updates.apply());
+    },
+  };
+}
+
 /** The platform of a desktop (or phone) browser page. */
 export function createWebPlatform(window: Window = globalThis.window): Platform {
   const document = window.document;
@@ -66,9 +89,6 @@ export function createWebPlatform(window: Window = globalThis.window): Platform 
     location: new WindowLocation(window),
     // Only the web build has a worker (see src/shell/installable.ts): the phone build has its files,
     // and Vite's development server none.
-    updates:
-      import.meta.env.MODE === "phone" || import.meta.env.DEV
-        ? noAppUpdates
-        : new ServiceWorkerUpdates(window, serviceWorkerUrl),
+    updates: import.meta.env.MODE === "phone" || import.meta.env.DEV ? noAppUpdates : serviceWorkerUpdates(window),
   };
 }
