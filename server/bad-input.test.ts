@@ -119,10 +119,17 @@ describe("bad input gets a clear refusal, never a crash", () => {
     ],
     ["a rank that is no rank", "POST", "create-problem/", () => ({ ...biddingProblem, hand_0: "k1" }), /ranks/],
     [
-      "an auction with explanations",
+      "an explanation never closed",
       "POST",
       "create-problem/",
-      () => ({ ...biddingProblem, auction: "1S(weak)P" }),
+      () => ({ ...biddingProblem, auction: "1S(weakP" }),
+      /auction is not valid.*Ending delimiter/,
+    ],
+    [
+      "a word among the calls",
+      "POST",
+      "create-problem/",
+      () => ({ ...biddingProblem, auction: "1S(weak)Pass" }),
       /only calls/,
     ],
     [

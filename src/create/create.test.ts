@@ -352,6 +352,25 @@ describe("publishing", () => {
       },
     ],
     [
+      "explained and alerted calls keep their words as written",
+      (d) => {
+        d.getAuction().setAuction("1c(Strong, 16+){alert}p");
+        d.getHand("s").setHand("sakxdt9cqj876543");
+      },
+      {
+        type: "Bidding",
+        scoring: "Matchpoints",
+        vul: "0",
+        dealer: "N",
+        auction: "1C(Strong, 16+){alert}P",
+        description: "",
+        hand_0: "akx",
+        hand_1: "",
+        hand_2: "t9",
+        hand_3: "qj876543",
+      },
+    ],
+    [
       "IMPs and BAM go by the site's codes; east-west vulnerable",
       (d) => {
         d.setScoring("IMPs");

@@ -53,11 +53,9 @@ function readLin(text: string): Deal {
   deal.fromLIN(text);
   // LIN words an alert with the an tag (the call's annotation here); the draft keeps them as explanations.
   const alerts = linAlerts(text);
-  deal
-    .getAuction()
-    .calls.forEach((call, at) =>
-      markCall(call, groupText(call.getAnnotation()), alerts[at] === true || call.getAnnotation() !== ""),
-    );
+  deal.getAuction().calls.forEach((call, at) => {
+    markCall(call, groupText(call.getAnnotation()), alerts[at] === true || call.getAnnotation() !== "");
+  });
   return deal;
 }
 
