@@ -7,8 +7,16 @@ import type { Direction } from "../model/vocabulary";
 import { fillProblemPanel, mountProblemPanel } from "../problems/problem-panel";
 import { html, replaceSuitSymbolsHTML } from "../views";
 import { type Draft, newDraft, readDrafts, writeDrafts } from "./drafts";
+import { CreateEntry, isEntryKind } from "./entry";
 import { publishParameters, scoringChoices } from "./publish";
-import { continueState, isSectionName, type SectionName, sectionOrder, sections } from "./sections";
+import {
+  continueState,
+  descriptionRoomText,
+  isSectionName,
+  type SectionName,
+  sectionOrder,
+  sections,
+} from "./sections";
 
 const resetQuestion = "This will clear all the information including hands and auction. Are you sure?";
 const compass: readonly Direction[] = ["n", "e", "s", "w"];
@@ -41,6 +49,8 @@ export class Create {
   private storedUnread = false;
   /** The section whose tap setting the wizard's hand was last drawn with. */
   private handDrawnFor: SectionName | null = null;
+  /** Paste, Import and Explain: the text entry open above the section. */
+  readonly entry = new CreateEntry(() => this.deal);
 
   constructor(readonly vl: VL) {}
 
@@ -54,10 +64,29 @@ export class Create {
       this.vl.confirmationDialog.showWithConfirmation(resetQuestion, () => this.reset()),
     );
     taps.on("#create-publish-button.enabled", () => this.publish());
+    taps.on("#create-page [data-entry].enabled", (button) => {
+      const kind = button.dataset.entry;
+      if (!isEntryKind(kind)) return;
+      if (this.entry.kind === kind) this.entry.close();
+      else this.entry.open(kind);
+    });
+    taps.on("#create-entry-cancel", () => this.entry.close());
+    taps.on("#create-entry-apply", () => this.entry.apply());
     // Every keystroke, not only on leaving the box, so nothing typed is lost when the app is left.
     byId("content")?.addEventListener("input", (event) => {
       const box = event.target;
-      if (box instanceof HTMLTextAreaElement && box.id === "description") this.deal?.setNotes(box.value);
+      if (box instanceof HTMLTextAreaElement && box.id === "description") {
+        this.deal?.setNotes(box.value);
+        this.showDescriptionRoom(box.value);
+      } else if (box instanceof HTMLElement && box.id === "create-entry-text") this.entry.input();
+    });
+    // Enter in a one-line entry applies it, as a form would.
+    byId("content")?.addEventListener("keydown", (event) => {
+      const box = event.target;
+      if (event.key === "Enter" && box instanceof HTMLInputElement && box.id === "create-entry-text") {
+        event.preventDefault();
+        this.entry.apply();
+      }
     });
     for (const name of sectionOrder) page.registerSectionChangeCallback(name, (shown) => this.onSectionShown(shown));
   }
@@ -87,6 +116,8 @@ export class Create {
     auction.toHTML({ template: "auction.bidding-box.full", container: "bidding-box" });
     const box = byId("description");
     if (box instanceof HTMLTextAreaElement) box.value = deal.getNotes();
+    this.showDescriptionRoom(deal.getNotes());
+    this.entry.close();
 
     const place = byId("create-review-panel");
     if (place) {
@@ -149,7 +180,22 @@ export class Create {
       button.classList.toggle("disabled", !state.enabled);
       this.vl.utils.setAttribute(button, "message", state.enabled ? "" : state.message);
     }
-    if (section === "create-auction-page") scrollToEnd("auction");
+    if (section === "create-auction-page") {
+      const explain = byId("create-explain-button");
+      const called = deal.getAuction().calls.length > 0;
+      explain?.classList.toggle("enabled", called);
+      explain?.classList.toggle("disabled", !called);
+      if (!called && this.entry.kind === "explain") this.entry.close();
+      scrollToEnd("auction");
+    }
+  }
+
+  private showDescriptionRoom(notes: string): void {
+    const place = byId("description-room");
+    if (!place) return;
+    const room = descriptionRoomText(notes);
+    place.textContent = room.text;
+    place.classList.toggle("over", room.over);
   }
 
   getSavedDraftsName(): string {
@@ -222,6 +268,7 @@ export class Create {
 
   private onSectionShown(name: string): void {
     if (!isSectionName(name)) return;
+    if (this.entry.kind && name !== this.getSection()) this.entry.close();
     this.setSection(name);
     const { back, next } = sections[name];
     if (back) this.vl.page.showBack(back);

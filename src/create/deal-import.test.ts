@@ -24,8 +24,7 @@ function read(text: string) {
 
 function draftFrom(text: string, seat: "n" | "e" | "s" | "w", type = "Bidding") {
   const draft = createNewDeal();
-  draft.setProblemType(type);
-  const refused = importIntoDraft(draft, read(text).deal, seat);
+  const refused = importIntoDraft(draft, read(text).deal, seat, type as "Bidding" | "Lead");
   return { draft, refused };
 }
 
@@ -120,7 +119,7 @@ describe("the draft takes the record as if the held seat were South", () => {
   test("a record that cannot be the problem says why and leaves the draft as it was", () => {
     const { draft, refused } = draftFrom(board15, "s", "Lead");
     expect(refused).toBe("East is on lead after this auction, not South: choose East to hold");
-    expect(draft.toJSON()).toEqual({ ...createNewDeal().toJSON(), problemType: "Lead" });
+    expect(draft.toJSON()).toEqual(createNewDeal().toJSON());
     const passedOut = draftFrom("md|1SAKQ2HJT9DQ32C432,,,|mb|p|mb|p|mb|p|mb|p|", "s", "Lead");
     expect(passedOut.refused).toBe("The record's auction is passed out, so nobody leads");
     const open = draftFrom("md|1SAKQ2HJT9DQ32C432,,,|mb|1s|", "s", "Lead");

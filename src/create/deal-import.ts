@@ -43,9 +43,9 @@ function linAlerts(text: string): boolean[] {
   return alerts;
 }
 
-/** Brackets would end the group they are written in. */
-function groupText(text: string): string {
-  return text.replace(/[()]/g, "").replace(/[{}]/g, "").trim();
+/** A call's words as the auction text can hold them: its own brackets would end the group. */
+export function groupText(text: string): string {
+  return text.replace(/[({]/g, "[").replace(/[)}]/g, "]").trim();
 }
 
 function readLin(text: string): Deal {
@@ -261,14 +261,15 @@ function keptCalls(deal: Deal, seat: Direction, lead: boolean): { calls: readonl
 }
 
 /**
- * Fills the draft from the record as if `seat` were South: the hand, the dealer, the vulnerability
- * and the auction with its explanations. A bidding problem stops before the seat's last call; a
+ * Fills the draft from the record as if `seat` were South: the problem type, the hand, the dealer,
+ * the vulnerability and the auction with its explanations. A bidding problem stops before the seat's last call; a
  * lead problem keeps the auction when the seat is on lead. Gives the reason when it cannot, and
  * then the draft is left as it was.
  */
-export function importIntoDraft(draft: Deal, record: Deal, seat: Direction): string | null {
-  const kept = keptCalls(record, seat, draft.getProblemType().toLowerCase() === "lead");
+export function importIntoDraft(draft: Deal, record: Deal, seat: Direction, kind: "Bidding" | "Lead"): string | null {
+  const kept = keptCalls(record, seat, kind === "Lead");
   if ("message" in kept) return kept.message;
+  draft.setProblemType(kind);
   const turns = turnsToSouth(seat);
   let vulnerability = record.getVulnerability();
   if (turns % 2 === 1 && (vulnerability === "n" || vulnerability === "e"))

@@ -28,6 +28,21 @@ export const sections: Record<SectionName, Section> = {
   "create-review-page": { back: "create-description-page", next: null, header: "Final Review" },
 };
 
+/** The most characters of a description that the site keeps. */
+export const descriptionRoom = 10_000;
+
+const count = new Intl.NumberFormat("en-US");
+
+/** How much room the description has left, or how far it runs over. */
+export function descriptionRoomText(notes: string): { text: string; over: boolean } {
+  const left = descriptionRoom - notes.length;
+  if (left >= 0) return { text: `${count.format(left)} ${left === 1 ? "character" : "characters"} left`, over: false };
+  return {
+    text: `${count.format(-left)} ${left === -1 ? "character" : "characters"} too many: the site keeps ${count.format(descriptionRoom)}`,
+    over: true,
+  };
+}
+
 export function isSectionName(name: unknown): name is SectionName {
   return typeof name === "string" && (sectionOrder as readonly string[]).includes(name);
 }
@@ -51,6 +66,10 @@ export function continueState(section: SectionName, deal: Deal): ContinueState {
       if (!auction.isComplete()) return refused("Auction is not complete");
       // A passed-out auction has no leader, so it is nobody's lead.
       return auction.getContract().getLeader() === "s" ? open : refused("It is not your lead");
+    }
+    case "create-description-page": {
+      const room = descriptionRoomText(deal.getNotes());
+      return room.over ? refused(`The description has ${room.text}`) : open;
     }
     default:
       return open;
