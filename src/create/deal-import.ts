@@ -64,129 +64,60 @@ function markCall(call: Call, explanation: string, alerted: boolean): void {
   call.setAnnotation(alerted ? alertMark : "");
 }
 
-const pbnSeats: Record<string, Direction> = { N: "n", E: "e", S: "s", W: "w" };
-const pbnVulnerability: Record<string, string> = {
-  NONE: "-",
-  LOVE: "-",
-  "-": "-",
-  NS: "n",
-  EW: "e",
-  ALL: "b",
-  BOTH: "b",
-};
+const pbnVulnerability: Record<string, string> = { NONE: "-", LOVE: "-", NS: "n", EW: "e", ALL: "b", BOTH: "b" };
 
-interface PbnBoard {
-  tags: Map<string, string>;
-  /** The calls after the Auction tag, comments dropped. */
-  calls: string[];
+/** A PBN call as the model writes it: "Pass" p, "X" x, "XX" r, "1NT" 1n; anything else stays, for the model to refuse. */
+function pbnCall(token: string): string {
+  const call = token.toLowerCase();
+  return call === "pass" ? "p" : call === "xx" ? "r" : call.replace(/^([1-7])nt$/, "$1n");
 }
 
-/** The tags of the first board that has a deal, and the calls of its auction section. */
-function readPbnBoard(text: string): PbnBoard {
+/**
+ * One PBN board (the first with a Deal tag), through the model's deal text reader: its notes (=1=)
+ * become explanations and its marks "!" alerts.
+ */
+function readPbn(text: string): Deal {
+  const board = text.split(/\r?\n\s*\r?\n/).find((part) => /\[\s*Deal\s+"/.test(part)) ?? "";
   const tags = new Map<string, string>();
-  const calls: string[] = [];
-  let inAuction = false;
-  const block = text.split(/\r?\n\s*\r?\n/).find((part) => /\[\s*Deal\s+"/.test(part)) ?? "";
-  for (const raw of block.split(/\r?\n/)) {
-    const line = raw.replace(/\{[^}]*\}/g, " ").replace(/;.*$/, "");
-    const tag = /^\s*\[(\w+)\s+"(.*)"\s*\]/.exec(line);
-    if (tag) {
-      const name = tag[1] as string;
-      if (name !== "Note" || !tags.has(name)) tags.set(name, tag[2] as string);
-      else tags.set(name, `${tags.get(name)}\n${tag[2]}`);
-      inAuction = name === "Auction";
-      continue;
-    }
-    if (/^\s*\[/.test(line)) inAuction = false;
-    else if (inAuction) calls.push(...line.split(/\s+/).filter((token) => token !== ""));
-  }
-  return { tags, calls };
-}
-
-function pbnCall(token: string): string | undefined {
-  const upper = token.toUpperCase();
-  if (upper === "PASS" || upper === "P") return "p";
-  if (upper === "X" || upper === "DBL") return "x";
-  if (upper === "XX" || upper === "RDBL") return "r";
-  const bid = /^([1-7])(NT|N|S|H|D|C)$/.exec(upper);
-  return bid ? `${bid[1]}${(bid[2] as string)[0]?.toLowerCase()}` : undefined;
-}
-
-/** The board's auction in the model's text form, its notes (=1=) as explanations and "!" as alerts. */
-function pbnAuctionText(board: PbnBoard): string {
   const notes = new Map<string, string>();
-  for (const note of (board.tags.get("Note") ?? "").split("\n")) {
-    const parts = /^(\d+):(.*)$/.exec(note);
-    if (parts) notes.set(parts[1] as string, groupText(parts[2] as string));
+  for (const [, name, value] of board.matchAll(/\[(\w+)\s+"([^"]*)"\s*\]/g)) {
+    const note = name === "Note" ? /^(\d+):(.*)$/.exec(value as string) : null;
+    if (note) notes.set(note[1] as string, groupText(note[2] as string));
+    else if (!tags.has(name as string)) tags.set(name as string, (value as string).trim());
   }
-  let text = "";
-  let passes = 0;
-  let bid = false;
-  for (const token of board.calls) {
-    const note = /=(\d+)=/.exec(token);
-    const bare = token
-      .replace(/=\d+=/g, "")
-      .replace(/\$\d+/g, "")
-      .replace(/[!?]+$/, "");
-    // A note or an alert mark written apart belongs to the call before it.
-    if (bare === "") {
-      if (text !== "") text += explained(note ? (notes.get(note[1] as string) ?? "") : "", token.includes("!"));
-      continue;
-    }
-    if (bare === "*" || bare === "+" || bare === "-") break;
-    if (bare.toUpperCase() === "AP") {
-      text += "p".repeat(Math.max((bid ? 3 : 4) - passes, 0));
-      break;
-    }
-    const call = pbnCall(bare);
-    if (call === undefined) throw new BridgeError(`The PBN auction holds "${token}", which is no call`);
-    passes = call === "p" ? passes + 1 : 0;
-    if (call.length === 2) bid = true;
-    text += call + explained(note ? (notes.get(note[1] as string) ?? "") : "", token.includes("!"));
-  }
-  return text;
-}
-
-function explained(explanation: string, alerted: boolean): string {
-  return (explanation ? `(${explanation})` : "") + (alerted || explanation ? `{${alertMark}}` : "");
-}
-
-/** The Deal tag "N:AKQ.JT9.8.765 ..." as the model's hand text per seat, from the seat it names. */
-function pbnHands(deal: string): Partial<Record<Direction, string>> {
-  const match = /^\s*([NESW]):(.*)$/i.exec(deal);
-  if (!match) throw new BridgeError(`The PBN Deal tag "${deal}" does not start with a seat, as N:`);
-  let seat = pbnSeats[(match[1] as string).toUpperCase()] as Direction;
-  const hands: Partial<Record<Direction, string>> = {};
-  for (const piece of (match[2] as string).trim().split(/\s+/)) {
-    if (piece !== "-") {
-      const read = readHandText(piece);
-      if (!read.ok) throw new BridgeError(`${seatName(seat)}'s hand in the PBN Deal tag: ${read.message}`);
-      hands[seat] = read.hand;
-    }
+  const [first, ...hands] = (tags.get("Deal") ?? "").split(/[:\s]+/);
+  let seat = (first ?? "").toLowerCase() as Direction;
+  const pairs = [
+    `d=${tags.get("Dealer") ?? "N"}`,
+    `v=${pbnVulnerability[tags.get("Vulnerable")?.toUpperCase() ?? "NONE"] ?? tags.get("Vulnerable")}`,
+  ];
+  if (/^[1-9]\d*$/.test(tags.get("Board") ?? "")) pairs.push(`b=${tags.get("Board")}`);
+  for (const piece of hands) {
+    if (!(seat in directions))
+      throw new BridgeError(`The PBN Deal tag "${tags.get("Deal")}" does not start with a seat, as N:`);
+    const read = piece === "-" ? null : readHandText(piece);
+    if (read && !read.ok) throw new BridgeError(`${seatName(seat)}'s hand in the PBN Deal tag: ${read.message}`);
+    if (read?.ok) pairs.push(`${seat}=${read.hand}`);
     seat = getLHO(seat);
   }
-  return hands;
-}
-
-/** One PBN board through the model's deal text reader. */
-function readPbn(text: string): Deal {
-  const board = readPbnBoard(text);
-  const dealTag = board.tags.get("Deal");
-  if (dealTag === undefined) throw new BridgeError("The PBN board has no Deal tag");
-  const dealer = pbnSeats[(board.tags.get("Dealer") ?? board.tags.get("Auction") ?? "N").trim().toUpperCase()];
-  if (!dealer) throw new BridgeError(`The PBN board's dealer "${board.tags.get("Dealer")}" is not N, E, S or W`);
-  const vulnerability = pbnVulnerability[(board.tags.get("Vulnerable") ?? "None").trim().toUpperCase()];
-  if (!vulnerability)
-    throw new BridgeError(`The PBN board's vulnerability "${board.tags.get("Vulnerable")}" is unknown`);
-  const pairs = [`d=${dealer}`, `v=${vulnerability}`];
-  const number = (board.tags.get("Board") ?? "").trim();
-  if (/^[1-9]\d*$/.test(number)) pairs.unshift(`b=${number}`);
-  for (const [seat, hand] of Object.entries(pbnHands(dealTag))) pairs.push(`${seat}=${hand}`);
-  const first = pbnSeats[(board.tags.get("Auction") ?? "").trim().toUpperCase()];
-  if (first && first !== dealer) throw new BridgeError("The PBN auction does not start with the dealer");
-  if (first) pairs.push(`a=${encodeURIComponent(pbnAuctionText(board))}`);
+  // The calls follow the Auction tag up to the next tag; comments go, a note or mark written apart joins the call before it.
+  const section = /\[Auction\s+"[^"]*"\s*\]([^[]*)/.exec(board)?.[1] ?? "";
+  let auction = "";
+  let allPass = false;
+  for (const token of section.replace(/\{[^}]*\}|;.*/g, " ").split(/\s+/)) {
+    const call = token.replace(/=\d+=|\$\d+|[!?]+$/g, "");
+    if (/^(AP|[*+-])$/i.test(call)) {
+      allPass = /^AP$/i.test(call);
+      break;
+    }
+    const words = notes.get(/=(\d+)=/.exec(token)?.[1] ?? "") ?? "";
+    if (call !== "" || auction !== "")
+      auction += pbnCall(call) + (words ? `(${words})` : "") + (words || token.includes("!") ? `{${alertMark}}` : "");
+  }
+  if (auction) pairs.push(`a=${encodeURIComponent(auction)}`);
   const deal = new Deal();
   deal.fromString(pairs.join("&"));
+  if (allPass) deal.getAuction().addAllPass();
   return deal;
 }
 

@@ -62,19 +62,6 @@ function entryHTML(kind: EntryKind, deal: Deal): SafeHtml {
 <label class="entry-choice entry-check"><input id="create-entry-alert" type="checkbox"${alerted ? html` checked` : ""}> Alerted</label>${message}${buttons("Explain")}`;
 }
 
-const vulnerabilityWords: Record<string, string> = {
-  "-": "nobody vulnerable",
-  n: "North-South vulnerable",
-  e: "East-West vulnerable",
-  b: "both vulnerable",
-};
-
-/** What a record holds, said before it is imported. */
-function summary(deal: Deal, seat: Direction): string {
-  const count = deal.getAuction().calls.length;
-  return `Board ${deal.getBoard()}: dealer ${directions[deal.getDealer()].name}, ${vulnerabilityWords[deal.getVulnerability()]}, ${count} ${count === 1 ? "call" : "calls"}. Left to decide: ${directions[seat].name}.`;
-}
-
 /** The open entry of the wizard, at most one at a time. */
 export class CreateEntry {
   kind: EntryKind | null = null;
@@ -130,7 +117,7 @@ export class CreateEntry {
     if (seat) seat.value = reading.seat;
     const kind = byId<HTMLSelectElement>("create-entry-kind");
     if (kind) kind.value = reading.deal.getAuction().isComplete() ? "Lead" : "Bidding";
-    this.say(summary(reading.deal, reading.seat));
+    this.say("");
   }
 
   /** Applies the entry to the draft; what does not read gets its message and changes nothing. */

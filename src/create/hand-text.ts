@@ -6,118 +6,71 @@ import { type Rank, ranks, type Suit, suitOrder, suits } from "../model/vocabula
 
 export type HandTextReading = { ok: true; hand: string; count: number } | { ok: false; message: string };
 
-const suitMarks: Record<string, Suit> = {
-  s: "s",
-  h: "h",
-  d: "d",
-  c: "c",
-  "♠": "s",
-  "♤": "s",
-  "♥": "h",
-  "♡": "h",
-  "♦": "d",
-  "♢": "d",
-  "♣": "c",
-  "♧": "c",
-};
-/** Dashes stand for a void; the rest only part suits or follow a suit's letter. */
-const voidMarks = "-–—";
-const separators = " \t\r\n,;:/.";
-// Suit symbols may arrive with the emoji presentation selector after them.
-const ignored = "\uFE0F\uFE0E";
-
-function quoted(character: string): string {
-  return `"${character}"`;
+/** Suit symbols, with or without their emoji form, become suit letters. */
+function plain(text: string): string {
+  return text
+    .replace(/[♠♤]/g, "s")
+    .replace(/[♥♡]/g, "h")
+    .replace(/[♦♢]/g, "d")
+    .replace(/[♣♧]/g, "c")
+    .replace(/[\uFE0E\uFE0F]/g, "")
+    .toLowerCase();
 }
 
-function cardName(suit: Suit, rank: Rank): string {
-  return `${ranks[rank].name.toLowerCase()} of ${suits[suit].text}`;
-}
-
-/** The ranks of one suit, as typed: "AQ10x", "-" or nothing for a void. */
-function readRanks(text: string, suit: Suit, into: string[]): string | null {
-  const lower = text.toLowerCase();
-  for (let i = 0; i < lower.length; i++) {
-    const c = lower[i] as string;
-    if (voidMarks.includes(c) || separators.includes(c) || ignored.includes(c)) continue;
+/** The ranks of one suit: "aq10x"; separators and the dashes of a void are passed over. */
+function readRanks(piece: string, suit: Suit, into: string[]): string | null {
+  for (let i = 0; i < piece.length; i++) {
+    const c = piece[i] as string;
     if (c === "1") {
-      if (lower[i + 1] !== "0") return `A 1 must be followed by 0: write 10 or T for the ten of ${suits[suit].text}`;
+      if (piece[i + 1] !== "0") return `A 1 must be followed by 0: write 10 or T for the ten of ${suits[suit].text}`;
       into.push("t");
       i++;
     } else if (c === "x" || c in ranks) into.push(c);
-    else return `${quoted(text[i] as string)} is neither a card nor a suit`;
-  }
-  return null;
-}
-
-function hasSuitMark(text: string): boolean {
-  for (const c of text.toLowerCase()) if (c in suitMarks) return true;
-  return false;
-}
-
-/** Suits named by a letter or a symbol, in any order; a suit not named is a void. */
-function readMarked(text: string, bySuit: Partial<Record<Suit, string[]>>): string | null {
-  let suit: Suit | undefined;
-  let start = 0;
-  const finish = (end: number): string | null => {
-    const piece = text.slice(start, end);
-    if (suit === undefined) {
-      const stray = [...piece].find((c) => !separators.includes(c) && !ignored.includes(c));
-      return stray === undefined ? null : `${quoted(stray)} comes before any suit: start with S, H, D or C`;
-    }
-    return readRanks(piece, suit, bySuit[suit] as string[]);
-  };
-  for (let i = 0; i <= text.length; i++) {
-    const mark = i < text.length ? suitMarks[(text[i] as string).toLowerCase()] : undefined;
-    if (mark === undefined && i < text.length) continue;
-    const wrong = finish(i);
-    if (wrong) return wrong;
-    if (mark === undefined) break;
-    if (bySuit[mark]) return `The ${suits[mark].text} are given twice`;
-    bySuit[mark] = [];
-    suit = mark;
-    start = i + 1;
-  }
-  return null;
-}
-
-/** Four suits in the order spades, hearts, diamonds, clubs, parted by dots or by spaces. */
-function readInOrder(text: string, bySuit: Partial<Record<Suit, string[]>>): string | null {
-  const dotted = text.includes(".");
-  const pieces = dotted ? text.trim().split(".") : text.trim().split(/[\s,;/]+/);
-  if (pieces.length !== 4) {
-    return dotted
-      ? `The dotted form holds four suits, spades.hearts.diamonds.clubs: this text has ${pieces.length}`
-      : `Give four suits, spades hearts diamonds clubs, with - for a void: this text has ${pieces.length}`;
-  }
-  for (const [at, suit] of suitOrder.entries()) {
-    const held: string[] = [];
-    bySuit[suit] = held;
-    const wrong = readRanks(pieces[at] as string, suit, held);
-    if (wrong) return wrong;
+    else if (!/[\s,;:/.\-–—]/.test(c)) return `"${c.toUpperCase()}" is neither a card nor a suit`;
   }
   return null;
 }
 
 /** Reads a hand as players write it; a text that is no hand gets a message that names what is wrong. */
 export function readHandText(text: string): HandTextReading {
-  if (text.trim() === "") return { ok: false, message: "Type or paste a hand first" };
-  const bySuit: Partial<Record<Suit, string[]>> = {};
-  const wrong = hasSuitMark(text) ? readMarked(text, bySuit) : readInOrder(text, bySuit);
-  if (wrong) return { ok: false, message: wrong };
-  let count = 0;
-  let written = "";
-  for (const suit of suitOrder) {
-    const held = bySuit[suit] ?? [];
-    count += held.length;
-    const seen = new Set<string>();
-    for (const rank of held) {
-      if (rank !== "x" && seen.has(rank))
-        return { ok: false, message: `The ${cardName(suit, rank as Rank)} is there twice` };
-      seen.add(rank);
-    }
-    if (held.length > 0) written += suit + held.join("");
+  const t = plain(text).trim();
+  if (t === "") return { ok: false, message: "Type or paste a hand first" };
+  const held: Partial<Record<Suit, string[]>> = {};
+  let pieces: [Suit, string][];
+  if (/[shdc]/.test(t)) {
+    // Suits named by letter, in any order; a suit not named is a void.
+    const [before, ...named] = t.split(/(?=[shdc])/);
+    if (!/[shdc]/.test((before as string)[0] as string) && /[^\s,;:/.]/.test(before as string))
+      return {
+        ok: false,
+        message: `"${(before as string).trim()[0]?.toUpperCase()}" comes before any suit: start with S, H, D or C`,
+      };
+    if (/[shdc]/.test((before as string)[0] as string)) named.unshift(before as string);
+    pieces = named.map((piece) => [piece[0] as Suit, piece.slice(1)]);
+  } else {
+    const dotted = t.includes(".");
+    const parts = t.split(dotted ? "." : /[\s,;/]+/);
+    if (parts.length !== 4)
+      return {
+        ok: false,
+        message: dotted
+          ? `The dotted form holds four suits, spades.hearts.diamonds.clubs: this text has ${parts.length}`
+          : `Give four suits, spades hearts diamonds clubs, with - for a void: this text has ${parts.length}`,
+      };
+    pieces = suitOrder.map((suit, at) => [suit, parts[at] as string]);
   }
+  for (const [suit, piece] of pieces) {
+    if (held[suit]) return { ok: false, message: `The ${suits[suit].text} are given twice` };
+    const ranksHeld: string[] = [];
+    held[suit] = ranksHeld;
+    const wrong = readRanks(piece, suit, ranksHeld);
+    if (wrong) return { ok: false, message: wrong };
+    const twice = ranksHeld.find((rank, at) => rank !== "x" && ranksHeld.indexOf(rank) !== at) as Rank | undefined;
+    if (twice)
+      return { ok: false, message: `The ${ranks[twice].name.toLowerCase()} of ${suits[suit].text} is there twice` };
+  }
+  const written = suitOrder.map((suit) => (held[suit]?.length ? suit + held[suit].join("") : "")).join("");
+  const count = written.replace(/[shdc]/g, "").length;
   if (count > 13) return { ok: false, message: `That is ${count} cards: a hand holds 13` };
   // The model has the last word on what a hand is.
   const hand = new Hand("s");
