@@ -1,7 +1,9 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { openLoginPage, openTab, screenshot, signIn } from "./app-steps";
+import { expectNoAxeViolations } from "./axe";
 import { type DevServer, startDevServer } from "./dev-server";
+import { expectSoundLayout } from "./layout";
 
 let server: DevServer;
 const password = "pass-word-1";
@@ -32,13 +34,19 @@ async function tapContinue(page: Page): Promise<void> {
 
 const widths = [320, 390];
 
-async function screenshots(page: Page, name: string): Promise<void> {
+/**
+ * Screenshots at both widths and axe on the page; where nothing scrolls under a fixed button row
+ * (the create wizard, the results page), a check for cut or overlapping controls too.
+ */
+async function screenshots(page: Page, name: string, layout = false): Promise<void> {
   const size = page.viewportSize();
   for (const width of widths) {
     await page.setViewportSize({ width, height: width === 320 ? 568 : 844 });
     await screenshot(page, `${name}-${width}`);
+    if (layout) await expectSoundLayout(page, `${name} at ${width} px`);
   }
   if (size) await page.setViewportSize(size);
+  await expectNoAxeViolations(page, name);
 }
 
 test("a hand-viewer link imported, a call explained and published; another member sees the explanation", async ({
@@ -121,7 +129,7 @@ test("a hand-viewer link imported, a call explained and published; another membe
   await marked.last().locator("button").tap();
   const words = bob.locator(".call-explanation:popover-open");
   await expect(words).toHaveText("x Values: Takes Out Neither Minor");
-  await screenshots(bob, "vote-explained-call");
+  await screenshots(bob, "vote-explained-call", true);
   await bob.keyboard.press("Escape");
   await expect(words).toHaveCount(0);
 

@@ -66,7 +66,9 @@ function explainedCall(call: Call, content: SafeHtml | string, spoken: string, r
   const id = `call-note-${++notesDrawn}`;
   const annotation = call.getAnnotation();
   const words = [call.getExplanation(), annotation.toLowerCase() === alertMark ? "" : annotation].filter((w) => w);
-  return html`<call data-call="${call.toString()}" data-alerted role="${role}" aria-label="${spoken}"><button type="button" class="call-note" popovertarget="${id}" aria-label="${spoken}">${content}</button><span id="${id}" class="call-explanation" popover="auto"><strong>${content}</strong> ${words.length > 0 ? words.join("; ") : "Alerted, not explained"}</span></call>`;
+  // The button's name starts with what it shows ("2NT", "X"), so voice control reaches it by sight.
+  const name = callLabel(call.getCall()) + spoken.slice(callName(call.getCall()).length);
+  return html`<call data-call="${call.toString()}" data-alerted role="${role}" aria-label="${spoken}"><button type="button" class="call-note" popovertarget="${id}" aria-label="${name}">${content}</button><span id="${id}" class="call-explanation" popover="auto"><strong>${content}</strong> ${words.length > 0 ? words.join("; ") : "Alerted, not explained"}</span></call>`;
 }
 
 /**
