@@ -1,6 +1,6 @@
 import type { VL } from "../app";
+import type { MemberSummary } from "../shared/member-summary";
 import { claimNew, Entries, isRecord } from "./entries";
-import type { MemberSummary } from "./member-summary";
 
 /** Who likes each comment, fetched once per comment, and the likers' summaries. */
 export class Likes {

@@ -1,6 +1,6 @@
 import type { VL } from "../app";
+import type { MemberSummary } from "../shared/member-summary";
 import { claimNew, Entries, isRecord } from "./entries";
-import type { MemberSummary } from "./member-summary";
 
 /** Other members' profiles by member number. */
 export class Users {
