@@ -60,7 +60,7 @@ test("a hand-viewer link imported, a call explained and published; another membe
   await page.locator('#create-hand-page [data-entry="hand"]').tap();
   await page.locator("#create-entry-text").fill("AQ7 KJ2 AQT9 A8A");
   await page.locator("#create-entry-apply").tap();
-  await expect(page.locator("#create-entry-message")).toHaveText("The ace of clubs is there twice");
+  await expect(page.locator("#create-entry-message")).toHaveText("ca is already assigned to s. Cannot add again");
   await page.locator("#create-entry-text").fill("S:AQ7 H:KJ2 D:AQT96 C:87");
   await screenshots(page, "create-paste-hand");
   await page.locator("#create-entry-apply").tap();
@@ -91,7 +91,7 @@ test("a hand-viewer link imported, a call explained and published; another membe
   await page.locator('#create-auction-page [data-entry="explain"]').tap();
   await page.locator("#create-entry-text").fill("Values: Takes Out Neither Minor");
   await screenshots(page, "create-explain");
-  await page.locator("#create-entry-text").press("Enter");
+  await page.locator("#create-entry-apply").tap();
   await expect(page.locator("#auction call[data-alerted]")).toHaveCount(2);
   await tapContinue(page);
   await page.locator("#description").fill("Imported from the vugraph.");

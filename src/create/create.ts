@@ -80,14 +80,6 @@ export class Create {
         this.showDescriptionRoom(box.value);
       } else if (box instanceof HTMLElement && box.id === "create-entry-text") this.entry.input();
     });
-    // Enter in a one-line entry applies it, as a form would.
-    byId("content")?.addEventListener("keydown", (event) => {
-      const box = event.target;
-      if (event.key === "Enter" && box instanceof HTMLInputElement && box.id === "create-entry-text") {
-        event.preventDefault();
-        this.entry.apply();
-      }
-    });
     for (const name of sectionOrder) page.registerSectionChangeCallback(name, (shown) => this.onSectionShown(shown));
   }
 

@@ -93,8 +93,6 @@ function readPbn(text: string): Deal {
   ];
   if (/^[1-9]\d*$/.test(tags.get("Board") ?? "")) pairs.push(`b=${tags.get("Board")}`);
   for (const piece of hands) {
-    if (!(seat in directions))
-      throw new BridgeError(`The PBN Deal tag "${tags.get("Deal")}" does not start with a seat, as N:`);
     const read = piece === "-" ? null : readHandText(piece);
     if (read && !read.ok) throw new BridgeError(`${seatName(seat)}'s hand in the PBN Deal tag: ${read.message}`);
     if (read?.ok) pairs.push(`${seat}=${read.hand}`);
@@ -154,63 +152,43 @@ export function readDealRecord(text: string): DealReading {
   }
 }
 
-/** Clockwise turns that bring `seat` to South. */
-function turnsToSouth(seat: Direction): number {
-  let turns = 0;
-  for (let at = seat; at !== "s"; at = getLHO(at)) turns++;
-  return turns;
-}
-
-function turned(seat: Direction, turns: number): Direction {
-  let at = seat;
-  for (let i = 0; i < turns; i++) at = getLHO(at);
-  return at;
-}
-
 /** The calls the problem keeps, or why the record cannot make this kind of problem for the seat. */
-function keptCalls(deal: Deal, seat: Direction, lead: boolean): { calls: readonly Call[] } | { message: string } {
+function keptCalls(deal: Deal, seat: Direction, lead: boolean): readonly Call[] | string {
   const auction = deal.getAuction();
   const calls = auction.calls;
   const name = seatName(seat);
+  const declarer = auction.getContract().getDeclarer();
   if (lead) {
-    if (!auction.isComplete())
-      return { message: "The record's auction is not complete, so it cannot be a lead problem" };
-    const declarer = auction.getContract().getDeclarer();
-    if (declarer === undefined) return { message: "The record's auction is passed out, so nobody leads" };
-    const leader = getLHO(declarer);
-    if (leader !== seat)
-      return {
-        message: `${seatName(leader)} is on lead after this auction, not ${name}: choose ${seatName(leader)} to hold`,
-      };
-    return { calls };
+    if (!auction.isComplete()) return "The record's auction is not complete, so it cannot be a lead problem";
+    if (declarer === undefined) return "The record's auction is passed out, so nobody leads";
+    const leader = seatName(getLHO(declarer));
+    return leader === name ? calls : `${leader} is on lead after this auction, not ${name}: choose ${leader} to hold`;
   }
-  if (!auction.isComplete() && auction.getNextToCall() === seat) return { calls };
+  if (!auction.isComplete() && auction.getNextToCall() === seat) return calls;
   const last = calls.map((call) => call.getDirection()).lastIndexOf(seat);
-  if (last < 0)
-    return { message: `${name} makes no call in this record, so it cannot be a bidding problem for ${name}` };
-  return { calls: calls.slice(0, last) };
+  return last < 0
+    ? `${name} makes no call in this record, so it cannot be a bidding problem for ${name}`
+    : calls.slice(0, last);
 }
 
 /**
  * Fills the draft from the record as if `seat` were South: the problem type, the hand, the dealer,
- * the vulnerability and the auction with its explanations. A bidding problem stops before the seat's last call; a
- * lead problem keeps the auction when the seat is on lead. Gives the reason when it cannot, and
- * then the draft is left as it was.
+ * the vulnerability and the auction with its explanations. A bidding problem stops before the
+ * seat's last call; a lead problem keeps the auction when the seat is on lead. Gives the reason
+ * when it cannot, and then the draft is left as it was.
  */
 export function importIntoDraft(draft: Deal, record: Deal, seat: Direction, kind: "Bidding" | "Lead"): string | null {
   const kept = keptCalls(record, seat, kind === "Lead");
-  if ("message" in kept) return kept.message;
+  if (typeof kept === "string") return kept;
+  const text = kept.map((call) => call.toString()).join("");
+  // The model turns the table: the seat's cards, the dealer and the vulnerability come round to South.
+  for (let at = seat; at !== "s"; at = getLHO(at)) record.rotateClockwise({ rotateHands: true });
   draft.setProblemType(kind);
-  const turns = turnsToSouth(seat);
-  let vulnerability = record.getVulnerability();
-  if (turns % 2 === 1 && (vulnerability === "n" || vulnerability === "e"))
-    vulnerability = vulnerability === "n" ? "e" : "n";
-  const auction = draft.getAuction();
-  auction.clearCalls();
+  draft.getAuction().clearCalls();
   for (const direction of ["n", "e", "w"] as const) draft.getHand(direction).clearCards();
-  draft.getHand("s").setHand(record.getHand(seat).toString());
-  draft.setDealer(turned(record.getDealer(), turns));
-  draft.setVulnerability(vulnerability);
-  auction.setAuction(kept.calls.map((call) => call.toString()).join(""));
+  draft.getHand("s").setHand(record.getHand("s").toString());
+  draft.setDealer(record.getDealer());
+  draft.setVulnerability(record.getVulnerability());
+  draft.getAuction().setAuction(text);
   return null;
 }

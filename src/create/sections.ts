@@ -31,16 +31,13 @@ export const sections: Record<SectionName, Section> = {
 /** The most characters of a description that the site keeps. */
 export const descriptionRoom = 10_000;
 
-const count = new Intl.NumberFormat("en-US");
-
 /** How much room the description has left, or how far it runs over. */
 export function descriptionRoomText(notes: string): { text: string; over: boolean } {
   const left = descriptionRoom - notes.length;
-  if (left >= 0) return { text: `${count.format(left)} ${left === 1 ? "character" : "characters"} left`, over: false };
-  return {
-    text: `${count.format(-left)} ${left === -1 ? "character" : "characters"} too many: the site keeps ${count.format(descriptionRoom)}`,
-    over: true,
-  };
+  const characters = `character${Math.abs(left) === 1 ? "" : "s"}`;
+  return left < 0
+    ? { text: `${-left} ${characters} too many: the site keeps 10,000`, over: true }
+    : { text: `${left.toLocaleString("en-US")} ${characters} left`, over: false };
 }
 
 export function isSectionName(name: unknown): name is SectionName {
