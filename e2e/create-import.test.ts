@@ -71,9 +71,7 @@ test("a hand-viewer link imported, a call explained and published; another membe
   await page.locator("#create-entry-text").fill(viewerLink);
   // The auction is over, so the record leaves the lead to East.
   await expect(page.locator("#create-entry-seat")).toHaveValue("e");
-  await expect(page.locator("#create-entry-kind")).toHaveValue("Lead");
   await page.locator("#create-entry-seat").selectOption("s");
-  await page.locator("#create-entry-kind").selectOption("Bidding");
   await screenshots(page, "create-import");
   await page.locator("#create-entry-apply").tap();
   await expect(page.locator("#create-entry")).toBeHidden();
@@ -128,7 +126,7 @@ test("a hand-viewer link imported, a call explained and published; another membe
   );
   await marked.last().locator("button").tap();
   const words = bob.locator(".call-explanation:popover-open");
-  await expect(words).toHaveText("x Values: Takes Out Neither Minor");
+  await expect(words).toHaveText("alert: Values: Takes Out Neither Minor");
   await screenshots(bob, "vote-explained-call", true);
   await bob.keyboard.press("Escape");
   await expect(words).toHaveCount(0);
@@ -139,7 +137,7 @@ test("a hand-viewer link imported, a call explained and published; another membe
   const onResults = bob.locator("#history-results-page auction call[data-alerted]");
   await expect(onResults).toHaveCount(2);
   await onResults.first().locator("button").tap();
-  await expect(bob.locator(".call-explanation:popover-open")).toHaveText("2NT Unusual No Trump: 2 5card minors");
+  await expect(bob.locator(".call-explanation:popover-open")).toHaveText("alert: Unusual No Trump: 2 5card minors");
   await screenshots(bob, "results-explained-call");
   await other.close();
 });

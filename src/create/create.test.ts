@@ -566,7 +566,7 @@ describe("paste, import and explain", () => {
     expect(app.server.take("create-problem/").params.auction).toBe("1C(Strong [16+], any shape){alert}P");
   });
 
-  test("the description says the room left, and one too long keeps every character but cannot go on", async () => {
+  test("the description says the room left, and one too long keeps every character and says so", async () => {
     const app = await openCreate();
     tapHand(thirteen);
     goTo(app, "create-description-page");
@@ -576,7 +576,6 @@ describe("paste, import and explain", () => {
     box.dispatchEvent(new Event("input", { bubbles: true }));
     expect(deal(app).getNotes()).toHaveLength(10_002);
     expect(byId("description-room").textContent).toBe("2 characters too many: the site keeps 10,000");
-    tap(continueButton());
-    expect(messageText()).toBe("The description has 2 characters too many: the site keeps 10,000");
+    expect(byId("description-room").classList.contains("over")).toBe(true);
   });
 });

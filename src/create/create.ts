@@ -7,22 +7,23 @@ import { fillProblemPanel, mountProblemPanel } from "../shared/problem-panel";
 import { isProblemRecord } from "../shared/problem-record";
 import { html, replaceSuitSymbolsHTML } from "../views";
 import { type Draft, newDraft, readDrafts, writeDrafts } from "./drafts";
-import { CreateEntry, isEntryKind } from "./entry";
+import { CreateEntry, type EntryKind } from "./entry";
 import { publishParameters, scoringChoices } from "./publish";
-import {
-  continueState,
-  descriptionRoomText,
-  isSectionName,
-  type SectionName,
-  sectionOrder,
-  sections,
-} from "./sections";
+import { continueState, isSectionName, type SectionName, sectionOrder, sections } from "./sections";
+
+/** The most characters of a description that the site keeps. */
+const descriptionRoom = 10_000;
 
 const resetQuestion = "This will clear all the information including hands and auction. Are you sure?";
 const compass: readonly Direction[] = ["n", "e", "s", "w"];
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
+}
+
+function setEnabled(element: Element | null, enabled: boolean): void {
+  element?.classList.toggle("enabled", enabled);
+  element?.classList.toggle("disabled", !enabled);
 }
 
 function showElement(id: string, shown: boolean): void {
@@ -64,11 +65,10 @@ export class Create {
       this.vl.confirmationDialog.showWithConfirmation(resetQuestion, () => this.reset()),
     );
     taps.on("#create-publish-button.enabled", () => this.publish());
+    // An opener's second tap closes its entry.
     taps.on("#create-page [data-entry].enabled", (button) => {
-      const kind = button.dataset.entry;
-      if (!isEntryKind(kind)) return;
-      if (this.entry.kind === kind) this.entry.close();
-      else this.entry.open(kind);
+      const kind = button.dataset.entry as EntryKind;
+      this.entry.open(this.entry.kind === kind ? null : kind);
     });
     taps.on("#create-entry-cancel", () => this.entry.close());
     taps.on("#create-entry-apply", () => this.entry.apply());
@@ -168,26 +168,28 @@ export class Create {
     }
     if (button) {
       const state = continueState(section, deal);
-      button.classList.toggle("enabled", state.enabled);
-      button.classList.toggle("disabled", !state.enabled);
+      setEnabled(button, state.enabled);
       this.vl.utils.setAttribute(button, "message", state.enabled ? "" : state.message);
     }
     if (section === "create-auction-page") {
-      const explain = byId("create-explain-button");
       const called = deal.getAuction().calls.length > 0;
-      explain?.classList.toggle("enabled", called);
-      explain?.classList.toggle("disabled", !called);
+      setEnabled(byId("create-explain-button"), called);
       if (!called && this.entry.kind === "explain") this.entry.close();
       scrollToEnd("auction");
     }
   }
 
+  /** The description's room left under what the site keeps; a longer text is kept, and counted. */
   private showDescriptionRoom(notes: string): void {
     const place = byId("description-room");
     if (!place) return;
-    const room = descriptionRoomText(notes);
-    place.textContent = room.text;
-    place.classList.toggle("over", room.over);
+    const left = descriptionRoom - notes.length;
+    const characters = `character${Math.abs(left) === 1 ? "" : "s"}`;
+    place.textContent =
+      left < 0
+        ? `${-left} ${characters} too many: the site keeps 10,000`
+        : `${left.toLocaleString("en-US")} ${characters} left`;
+    place.classList.toggle("over", left < 0);
   }
 
   getSavedDraftsName(): string {
@@ -260,7 +262,7 @@ export class Create {
 
   private onSectionShown(name: string): void {
     if (!isSectionName(name)) return;
-    if (this.entry.kind && name !== this.getSection()) this.entry.close();
+    this.entry.close();
     this.setSection(name);
     const { back, next } = sections[name];
     if (back) this.vl.page.showBack(back);

@@ -24,7 +24,8 @@ function read(text: string) {
 
 function draftFrom(text: string, seat: "n" | "e" | "s" | "w", type = "Bidding") {
   const draft = createNewDeal();
-  const refused = importIntoDraft(draft, read(text).deal, seat, type as "Bidding" | "Lead");
+  draft.setProblemType(type);
+  const refused = importIntoDraft(draft, read(text).deal, seat);
   return { draft, refused };
 }
 
@@ -79,7 +80,7 @@ describe("reading a pasted record", () => {
     ["md|7SAK|", "LIN dealer 7 is not one of 1, 2, 3 and 4"],
     [
       '[Deal "N:AKQ.JT9.8"]',
-      "North's hand in the PBN Deal tag: The dotted form holds four suits, spades.hearts.diamonds.clubs: this text has 3",
+      "North's hand in the PBN Deal tag: Give four suits, spades to clubs, as AQ7.KJ2.-.AQT9652 (- for a void): this text has 3",
     ],
   ];
   test.each(refused)("%s is refused", (text, message) => {
@@ -118,11 +119,11 @@ describe("the draft takes the record as if the held seat were South", () => {
 
   test("a record that cannot be the problem says why and leaves the draft as it was", () => {
     const { draft, refused } = draftFrom(board15, "s", "Lead");
-    expect(refused).toBe("East is on lead after this auction, not South: choose East to hold");
-    expect(draft.toJSON()).toEqual(createNewDeal().toJSON());
+    expect(refused).toBe("East leads after this auction, not South: hold East's seat");
+    expect(draft.toJSON()).toEqual({ ...createNewDeal().toJSON(), problemType: "Lead" });
     const passedOut = draftFrom("md|1SAKQ2HJT9DQ32C432,,,|mb|p|mb|p|mb|p|mb|p|", "s", "Lead");
-    expect(passedOut.refused).toBe("The record's auction is passed out, so nobody leads");
+    expect(passedOut.refused).toBe("The auction is passed out: nobody leads");
     const open = draftFrom("md|1SAKQ2HJT9DQ32C432,,,|mb|1s|", "s", "Lead");
-    expect(open.refused).toBe("The record's auction is not complete, so it cannot be a lead problem");
+    expect(open.refused).toBe("The auction is not over, so this is no lead problem");
   });
 });

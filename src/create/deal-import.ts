@@ -3,7 +3,7 @@
 // for PBN), then the draft takes it as if the chosen seat were South.
 import type { Call } from "../model/call";
 import { Deal } from "../model/deal";
-import { BridgeError, type Direction, directions, getLHO, type Suit, suitOrder } from "../model/vocabulary";
+import { BridgeError, type Direction, directions, getLHO } from "../model/vocabulary";
 import { readHandText } from "./hand-text";
 
 /** The annotation that marks an alerted call; its words are the call's explanation. */
@@ -33,38 +33,28 @@ export function linOfAddress(text: string): string {
   }
 }
 
-/** Which mb values carry LIN's alert mark "!", in the order the reader meets them. */
-function linAlerts(text: string): boolean[] {
-  const tokens = text.split("|");
-  const alerts: boolean[] = [];
-  tokens.forEach((token, at) => {
-    if (token.trim().toLowerCase() === "mb") alerts.push((tokens[at + 1] ?? "").includes("!"));
-  });
-  return alerts;
-}
-
 /** A call's words as the auction text can hold them: its own brackets would end the group. */
 export function groupText(text: string): string {
   return text.replace(/[({]/g, "[").replace(/[)}]/g, "]").trim();
 }
 
+/**
+ * LIN words an alert with the an tag (the call's annotation to the model's reader) and marks one
+ * with "!"; the draft keeps the words as the call's explanation and marks it alerted.
+ */
 function readLin(text: string): Deal {
   const deal = new Deal();
   deal.fromLIN(text);
-  // LIN words an alert with the an tag (the call's annotation here); the draft keeps them as explanations.
-  const alerts = linAlerts(text);
+  const marks = text.split(/(?:^|\|)mb\|/i).slice(1);
   deal.getAuction().calls.forEach((call, at) => {
-    markCall(call, groupText(call.getAnnotation()), alerts[at] === true || call.getAnnotation() !== "");
+    const words = groupText(call.getAnnotation());
+    call.setExplanation(words);
+    call.setAnnotation(words || /^[^|]*!/.test(marks[at] ?? "") ? alertMark : "");
   });
   return deal;
 }
 
-function markCall(call: Call, explanation: string, alerted: boolean): void {
-  call.setExplanation(explanation);
-  call.setAnnotation(alerted ? alertMark : "");
-}
-
-const pbnVulnerability: Record<string, string> = { NONE: "-", LOVE: "-", NS: "n", EW: "e", ALL: "b", BOTH: "b" };
+const pbnVulnerability: Record<string, string> = { NONE: "-", NS: "n", EW: "e", ALL: "b" };
 
 /** A PBN call as the model writes it: "Pass" p, "X" x, "XX" r, "1NT" 1n; anything else stays, for the model to refuse. */
 function pbnCall(token: string): string {
@@ -91,7 +81,7 @@ function readPbn(text: string): Deal {
     `d=${tags.get("Dealer") ?? "N"}`,
     `v=${pbnVulnerability[tags.get("Vulnerable")?.toUpperCase() ?? "NONE"] ?? tags.get("Vulnerable")}`,
   ];
-  if (/^[1-9]\d*$/.test(tags.get("Board") ?? "")) pairs.push(`b=${tags.get("Board")}`);
+  if (tags.get("Board")) pairs.push(`b=${tags.get("Board")}`);
   for (const piece of hands) {
     const read = piece === "-" ? null : readHandText(piece);
     if (read && !read.ok) throw new BridgeError(`${seatName(seat)}'s hand in the PBN Deal tag: ${read.message}`);
@@ -139,11 +129,7 @@ export function readDealRecord(text: string): DealReading {
       if (!lin.includes("|")) return { ok: false, message: noDeal };
       deal = readLin(lin);
     }
-    if (
-      suitOrder.every((suit: Suit) =>
-        (["n", "e", "s", "w"] as const).every((d) => deal.getHand(d).getCount(suit) === 0),
-      )
-    )
+    if ((["n", "e", "s", "w"] as const).every((d) => deal.getHand(d).getCount() === 0))
       return { ok: false, message: noDeal };
     return { ok: true, deal, seat: decidingSeat(deal) };
   } catch (error) {
@@ -159,31 +145,28 @@ function keptCalls(deal: Deal, seat: Direction, lead: boolean): readonly Call[] 
   const name = seatName(seat);
   const declarer = auction.getContract().getDeclarer();
   if (lead) {
-    if (!auction.isComplete()) return "The record's auction is not complete, so it cannot be a lead problem";
-    if (declarer === undefined) return "The record's auction is passed out, so nobody leads";
+    if (!auction.isComplete()) return "The auction is not over, so this is no lead problem";
+    if (declarer === undefined) return "The auction is passed out: nobody leads";
     const leader = seatName(getLHO(declarer));
-    return leader === name ? calls : `${leader} is on lead after this auction, not ${name}: choose ${leader} to hold`;
+    return leader === name ? calls : `${leader} leads after this auction, not ${name}: hold ${leader}'s seat`;
   }
   if (!auction.isComplete() && auction.getNextToCall() === seat) return calls;
   const last = calls.map((call) => call.getDirection()).lastIndexOf(seat);
-  return last < 0
-    ? `${name} makes no call in this record, so it cannot be a bidding problem for ${name}`
-    : calls.slice(0, last);
+  return last < 0 ? `${name} makes no call in this record` : calls.slice(0, last);
 }
 
 /**
- * Fills the draft from the record as if `seat` were South: the problem type, the hand, the dealer,
- * the vulnerability and the auction with its explanations. A bidding problem stops before the
+ * Fills the draft from the record as if `seat` were South: the hand, the dealer, the vulnerability
+ * and the auction with its explanations. A bidding problem (the draft's type) stops before the
  * seat's last call; a lead problem keeps the auction when the seat is on lead. Gives the reason
  * when it cannot, and then the draft is left as it was.
  */
-export function importIntoDraft(draft: Deal, record: Deal, seat: Direction, kind: "Bidding" | "Lead"): string | null {
-  const kept = keptCalls(record, seat, kind === "Lead");
+export function importIntoDraft(draft: Deal, record: Deal, seat: Direction): string | null {
+  const kept = keptCalls(record, seat, draft.getProblemType().toLowerCase() === "lead");
   if (typeof kept === "string") return kept;
   const text = kept.map((call) => call.toString()).join("");
   // The model turns the table: the seat's cards, the dealer and the vulnerability come round to South.
   for (let at = seat; at !== "s"; at = getLHO(at)) record.rotateClockwise({ rotateHands: true });
-  draft.setProblemType(kind);
   draft.getAuction().clearCalls();
   for (const direction of ["n", "e", "w"] as const) draft.getHand(direction).clearCards();
   draft.getHand("s").setHand(record.getHand("s").toString());

@@ -9,10 +9,6 @@ import { readHandText } from "./hand-text";
 
 export type EntryKind = "hand" | "import" | "explain";
 
-export function isEntryKind(kind: unknown): kind is EntryKind {
-  return kind === "hand" || kind === "import" || kind === "explain";
-}
-
 function field<T extends HTMLElement = HTMLInputElement>(name: string): T | null {
   return document.getElementById(`create-entry-${name}`) as T | null;
 }
@@ -31,15 +27,14 @@ function entryHTML(kind: EntryKind, deal: Deal): SafeHtml {
   } else if (kind === "import") {
     label = "A LIN record, a hand-viewer link or one PBN board:";
     action = "Import";
-    body = html`${box(4)}<div class="entry-choices"><label class="entry-choice">Hold the seat of <select id="create-entry-seat"><option value="n">North</option><option value="e">East</option><option value="s" selected>South</option><option value="w">West</option></select></label><label class="entry-choice">Problem <select id="create-entry-kind"><option>Bidding</option><option>Lead</option></select></label></div>`;
+    body = html`${box(4)}<div class="entry-choices"><label class="entry-choice">Hold the seat of <select id="create-entry-seat"><option value="n">North</option><option value="e">East</option><option value="s" selected>South</option><option value="w">West</option></select></label></div>`;
   } else {
     const last = deal.getAuction().calls.at(-1);
     const code = last?.getCall() ?? "p";
     const seat = last ? deal.getAuction().getName(last.getDirection()) : "";
     label = html`Explain ${code.length === 2 ? getBidHTML(code) : calls[code as "p"].name} by ${seat}:`;
     action = "Explain";
-    const alerted = !last?.getAnnotation() || last.getAnnotation() === alertMark;
-    body = html`<input id="create-entry-text" class="text-box" type="text" autocomplete="off" aria-label="Explanation of ${callName(code)} by ${seat}" value="${last?.getExplanation() ?? ""}" placeholder="For example: strong, 16 or more points"><label class="entry-choice entry-check"><input id="create-entry-alert" type="checkbox"${alerted ? html` checked` : ""}> Alerted</label>`;
+    body = html`<input id="create-entry-text" class="text-box" type="text" autocomplete="off" aria-label="Explanation of ${callName(code)} by ${seat}" value="${last?.getExplanation() ?? ""}" placeholder="As: strong, 16+ points">`;
   }
   return html`<label id="create-entry-label" class="step-header" for="create-entry-text">${label}</label>${body}<p id="create-entry-message" class="entry-message" role="status"></p><div class="entry-buttons"><button type="button" id="create-entry-cancel" class="button enabled">Cancel</button><button type="button" id="create-entry-apply" class="button primary enabled">${action}</button></div>`;
 }
@@ -63,7 +58,6 @@ export class CreateEntry {
     for (const opener of document.querySelectorAll("#create-page [data-entry]"))
       opener.setAttribute("aria-expanded", String(opener.getAttribute("data-entry") === this.kind));
     field("text")?.focus();
-    if (this.kind) place.scrollIntoView?.({ block: "nearest" });
   }
 
   close(): void {
@@ -76,10 +70,7 @@ export class CreateEntry {
     const text = field("text")?.value ?? "";
     const reading = text.trim() === "" ? null : readDealRecord(text);
     this.reading = reading;
-    if (reading?.ok) {
-      (field("seat") as HTMLInputElement).value = reading.seat;
-      (field("kind") as HTMLInputElement).value = reading.deal.getAuction().isComplete() ? "Lead" : "Bidding";
-    }
+    if (reading?.ok) (field("seat") as HTMLInputElement).value = reading.seat;
     this.say(reading && !reading.ok ? reading.message : "");
   }
 
@@ -96,18 +87,16 @@ export class CreateEntry {
         else wrong = read.message;
       } else if (this.kind === "import") {
         const reading = this.reading ?? readDealRecord(text);
-        wrong = reading.ok
-          ? importIntoDraft(deal, reading.deal, field("seat")?.value as Direction, field("kind")?.value as "Lead")
-          : reading.message;
+        wrong = reading.ok ? importIntoDraft(deal, reading.deal, field("seat")?.value as Direction) : reading.message;
       } else {
-        // Taken back and made again with its words, so the drawings and the stored draft follow;
-        // the entry is read first, as taking back the only call closes it.
+        // Taken back and made again, alerted with its words (none: neither), so the drawings and
+        // the stored draft follow.
         const auction = deal.getAuction();
         const last = auction.calls.at(-1);
-        const annotation = field("alert")?.checked ? alertMark : "";
+        const words = groupText(text);
         if (last) {
           auction.removeCall();
-          auction.addCall(last.getCall(), groupText(text), annotation);
+          auction.addCall(last.getCall(), words, words && alertMark);
         }
       }
     } catch (error) {

@@ -9,25 +9,19 @@ export type HandTextReading = { ok: true; hand: string } | { ok: false; message:
 
 export function readHandText(text: string): HandTextReading {
   // Suit symbols, with or without their emoji form, become the suit letters.
-  let t = text
-    .replace(/[♠♤]/g, "s")
-    .replace(/[♥♡]/g, "h")
-    .replace(/[♦♢]/g, "d")
-    .replace(/[♣♧]/g, "c")
-    .replace(/[\uFE0E\uFE0F]/g, "")
-    .trim();
+  let t = text.replace(/[♠♤♥♡♦♢♣♧]|\uFE0E|\uFE0F/g, (c) => "sshhddcc"["♠♤♥♡♦♢♣♧".indexOf(c)] ?? "").trim();
   if (t === "") return { ok: false, message: "Type or paste a hand first" };
   if (!/[shdc]/i.test(t)) {
     // No suit named: four suits in order, parted by dots or by spaces.
     const dotted = t.includes(".");
     const parts = t.split(dotted ? "." : /[\s,;/]+/);
-    if (parts.length !== 4)
+    if (parts.length !== 4) {
+      const form = dotted ? "AQ7.KJ2.-.AQT9652" : "AQ7 KJ2 - AQT9652";
       return {
         ok: false,
-        message: dotted
-          ? `The dotted form holds four suits, spades.hearts.diamonds.clubs: this text has ${parts.length}`
-          : `Give four suits, spades hearts diamonds clubs, with - for a void: this text has ${parts.length}`,
+        message: `Give four suits, spades to clubs, as ${form} (- for a void): this text has ${parts.length}`,
       };
+    }
     t = parts.map((ranks, at) => suitOrder[at] + ranks).join("");
   }
   const hand = new Hand("s");

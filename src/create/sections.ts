@@ -28,18 +28,6 @@ export const sections: Record<SectionName, Section> = {
   "create-review-page": { back: "create-description-page", next: null, header: "Final Review" },
 };
 
-/** The most characters of a description that the site keeps. */
-export const descriptionRoom = 10_000;
-
-/** How much room the description has left, or how far it runs over. */
-export function descriptionRoomText(notes: string): { text: string; over: boolean } {
-  const left = descriptionRoom - notes.length;
-  const characters = `character${Math.abs(left) === 1 ? "" : "s"}`;
-  return left < 0
-    ? { text: `${-left} ${characters} too many: the site keeps 10,000`, over: true }
-    : { text: `${left.toLocaleString("en-US")} ${characters} left`, over: false };
-}
-
 export function isSectionName(name: unknown): name is SectionName {
   return typeof name === "string" && (sectionOrder as readonly string[]).includes(name);
 }
@@ -63,10 +51,6 @@ export function continueState(section: SectionName, deal: Deal): ContinueState {
       if (!auction.isComplete()) return refused("Auction is not complete");
       // A passed-out auction has no leader, so it is nobody's lead.
       return auction.getContract().getLeader() === "s" ? open : refused("It is not your lead");
-    }
-    case "create-description-page": {
-      const room = descriptionRoomText(deal.getNotes());
-      return room.over ? refused(`The description has ${room.text}`) : open;
     }
     default:
       return open;

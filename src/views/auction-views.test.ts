@@ -112,7 +112,7 @@ describe("auction.full", () => {
     expect(button?.textContent).toBe("1♣");
     const words = document.getElementById(button?.getAttribute("popovertarget") ?? "");
     expect(words?.getAttribute("popover")).toBe("auto");
-    expect(words?.textContent).toBe("1♣ strong");
+    expect(words?.textContent).toBe("alert: strong");
     expect(call?.getAttribute("aria-label")).toBe("one club, alert: strong");
     const spoken = (code: string) =>
       document.querySelector(`calls call[data-call^="${code}"]`)?.getAttribute("aria-label");

@@ -53,22 +53,24 @@ export function spokenCall(call: Call): string {
   const parts = [callName(call.getCall())];
   const annotation = call.getAnnotation();
   if (call.getExplanation()) parts.push(`alert: ${call.getExplanation()}`);
-  else if (annotation.toLowerCase() === alertMark) parts.push("alert");
-  if (annotation && annotation.toLowerCase() !== alertMark) parts.push(`note: ${annotation}`);
+  else if (annotation === alertMark) parts.push("alert");
+  if (annotation && annotation !== alertMark) parts.push(`note: ${annotation}`);
   return parts.join(", ");
 }
 
 /** Popovers need ids of their own; a count keeps them apart across every drawing. */
 let notesDrawn = 0;
 
-/** An explained or alerted call shows a mark, and its words on a tap (a popover, no script of ours). */
-function explainedCall(call: Call, content: SafeHtml | string, spoken: string, role: string): SafeHtml {
+/**
+ * An explained or alerted call in the auction table shows a mark, and what is said about it on a
+ * tap (a popover, no script of ours).
+ */
+function explainedCall(call: Call, content: SafeHtml | string): SafeHtml {
   const id = `call-note-${++notesDrawn}`;
-  const annotation = call.getAnnotation();
-  const words = [call.getExplanation(), annotation.toLowerCase() === alertMark ? "" : annotation].filter((w) => w);
-  // The button's name starts with what it shows ("2NT", "X"), so voice control reaches it by sight.
-  const name = callLabel(call.getCall()) + spoken.slice(callName(call.getCall()).length);
-  return html`<call data-call="${call.toString()}" data-alerted role="${role}" aria-label="${spoken}"><button type="button" class="call-note" popovertarget="${id}" aria-label="${name}">${content}</button><span id="${id}" class="call-explanation" popover="auto"><strong>${content}</strong> ${words.length > 0 ? words.join("; ") : "Alerted, not explained"}</span></call>`;
+  const spoken = spokenCall(call);
+  // ", alert: strong": the button's name starts with what it shows ("2NT", "X"), for voice control.
+  const said = spoken.slice(callName(call.getCall()).length);
+  return html`<call data-call="${call.toString()}" data-alerted role="cell" aria-label="${spoken}"><button type="button" class="call-note" popovertarget="${id}" aria-label="${callLabel(call.getCall()) + said}">${content}</button><span id="${id}" class="call-explanation" popover="auto">${said.slice(2)}</span></call>`;
 }
 
 /**
@@ -133,8 +135,7 @@ export function callView(data: TemplateData): SafeHtml {
       : html`<level data-level="${level}">${level}</level><suit data-suit="${call.getSuit()}">${callSymbol(call.getSuit())}</suit>`;
   // In the auction table a cell is named as the call is said; drawn alone it is an image of the call.
   const role = data.cell === true ? "cell" : "img";
-  if (data.cell === true && (call.getExplanation() !== "" || call.getAnnotation() !== ""))
-    return explainedCall(call, content, spokenCall(call), role);
+  if (data.cell === true && (call.getExplanation() || call.getAnnotation())) return explainedCall(call, content);
   return html`<call data-call="${call.toString()}" role="${role}" aria-label="${spokenCall(call)}">${content}</call>`;
 }
 
