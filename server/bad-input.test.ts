@@ -163,7 +163,7 @@ describe("bad input gets a clear refusal, never a crash", () => {
       "an auction longer than any",
       "POST",
       "create-problem/",
-      () => ({ ...biddingProblem, auction: "P".repeat(1001) }),
+      () => ({ ...biddingProblem, auction: "P".repeat(4001) }),
       /longer/,
     ],
     [
