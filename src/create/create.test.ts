@@ -660,6 +660,8 @@ describe("paste, import and explain", () => {
     goTo(app, "create-description-page");
     expect(byId("description-room").textContent).toBe("10,000 characters left");
     const box = byId<HTMLTextAreaElement>("description");
+    // A length limit on the box would cut a paste without a word.
+    expect(box.maxLength).toBe(-1);
     box.value = "d".repeat(10_002);
     box.dispatchEvent(new Event("input", { bubbles: true }));
     expect(deal(app).getNotes()).toHaveLength(10_002);
