@@ -123,6 +123,13 @@ describe("the draft takes the record as if the held seat were South", () => {
     expect(draft.toJSON()).toEqual({ ...createNewDeal().toJSON(), problemType: "Lead" });
     const passedOut = draftFrom("md|1SAKQ2HJT9DQ32C432,,,|mb|p|mb|p|mb|p|mb|p|", "s", "Lead");
     expect(passedOut.refused).toBe("The auction is passed out: nobody leads");
+    // Only South's hand is given: the other seats' cards are nobody's.
+    expect(draftFrom("md|1SAKQ2HJT9DQ32C432,,,|mb|1s|", "w").refused).toBe("West's hand is not in the record");
+    expect(draftFrom('[Deal "N:AKQ.JT9.8765.432 - - -"]', "e").refused).toBe("East's hand is not in the record");
+    // Three hands given make the fourth.
+    expect(
+      draftFrom("md|1SAKQ2HJT9DQ32C432,S543HAK2DKJ4CKQ65,S9876HQ43DA65CA87,|mb|1s|mb|p|mb|p|", "e").refused,
+    ).toBeNull();
     const open = draftFrom("md|1SAKQ2HJT9DQ32C432,,,|mb|1s|", "s", "Lead");
     expect(open.refused).toBe("The auction is not over, so this is no lead problem");
   });

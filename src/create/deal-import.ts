@@ -45,6 +45,10 @@ export function groupText(text: string): string {
 function readLin(text: string): Deal {
   const deal = new Deal();
   deal.fromLIN(text);
+  // Hands the record leaves out are dealt at random when two or more are missing: none is anyone's.
+  const hands = (/(?:^|\|)md\|.([^|]*)/i.exec(text)?.[1] ?? "").split(",");
+  const missing = (["s", "w", "n", "e"] as const).filter((_, at) => !/[akqjt2-9]/i.test(hands[at] ?? ""));
+  if (missing.length > 1) for (const seat of missing) deal.getHand(seat).clearCards();
   const marks = text.split(/(?:^|\|)mb\|/i).slice(1);
   deal.getAuction().calls.forEach((call, at) => {
     const words = groupText(call.getAnnotation());
@@ -162,6 +166,7 @@ function keptCalls(deal: Deal, seat: Direction, lead: boolean): readonly Call[] 
  * when it cannot, and then the draft is left as it was.
  */
 export function importIntoDraft(draft: Deal, record: Deal, seat: Direction): string | null {
+  if (record.getHand(seat).getCount() < 13) return `${seatName(seat)}'s hand is not in the record`;
   const kept = keptCalls(record, seat, draft.getProblemType().toLowerCase() === "lead");
   if (typeof kept === "string") return kept;
   const text = kept.map((call) => call.toString()).join("");
