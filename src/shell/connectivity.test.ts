@@ -104,6 +104,26 @@ describe("the connection lost and back while signed in", () => {
     app.vl.user.logout();
     expect(app.platform.storage.get(keptProfileName)).toBeNull();
   });
+
+  test("the alerts tab that could not get its page draws it by itself once the connection is back", async () => {
+    const app = await startApp();
+    await signIn(app, ann);
+    tap(document.querySelector<HTMLElement>('#footer-outer-container [data-item="alerts"]') as HTMLElement);
+    expect(byId("loading-popup-content").textContent).toBe("Getting Alerts...");
+    await goOnline(app, false);
+    expect(app.platform.popups.isOpen("loading-popup")).toBe(false);
+    expect(app.platform.popups.isOpen("message-popup")).toBe(false);
+    expect(document.querySelectorAll("#alerts-list .alert")).toHaveLength(0);
+
+    await goOnline(app, true);
+    const blurb = "<strong>Bob</strong> commented on your problem.";
+    // The page asked for before the connection went is still open at the fake server; its answer counts no more.
+    const again = app.server.all("get-alerts/").at(-1);
+    await again?.answer({ alerts: [{ slug: "p1", blurb }], has_more: false });
+    expect([...document.querySelectorAll("#alerts-list .alert")].map((row) => row.textContent?.trim())).toEqual([
+      "Bob commented on your problem.",
+    ]);
+  });
 });
 
 describe("a new version of the app", () => {
