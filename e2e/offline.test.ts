@@ -53,6 +53,12 @@ test("opened offline after one visit: the last page with the notice and no dialo
 }) => {
   await signedIn(page, "opener");
   await shellKept(page);
+  // Chromium finds nothing missing to install it (the manifest, its icons, the worker), only that a
+  // test's browser context is a private one, where nothing is installed.
+  const devtools = await context.newCDPSession(page);
+  const { installabilityErrors } = await devtools.send("Page.getInstallabilityErrors");
+  expect(installabilityErrors.map((error) => error.errorId)).toEqual(["in-incognito"]);
+  await devtools.detach();
 
   await context.setOffline(true);
   await page.reload();
