@@ -1,7 +1,7 @@
 // The installed web app without a connection: opened from the service worker's copy of the shell,
 // requests that fail at once, the offline notice, and what comes back with the connection.
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { closeMessage, enterCredentials, openLoginPage, screenshot, signIn, signOut } from "./app-steps";
+import { closeMessage, enterCredentials, openLoginPage, openTab, screenshot, signIn, signOut } from "./app-steps";
 import { type DevServer, startDevServer } from "./dev-server";
 
 const password = "offline-password";
@@ -9,7 +9,7 @@ let server: DevServer;
 
 test.beforeAll(async () => {
   server = await startDevServer({ seed: true });
-  for (const member of ["opener", "voter", "writer"]) await server.addMember(member, password);
+  for (const member of ["opener", "voter", "writer", "reader"]) await server.addMember(member, password);
 });
 
 test.afterAll(async () => {
@@ -167,4 +167,30 @@ test("a typed comment stays in its box across going offline, a failed send and c
   await expect(
     page.locator("#answers-results-comments .comment .comment-body", { hasText: "partner has not shown a fit" }),
   ).toHaveCount(1);
+});
+
+test("the history tab opened offline says its list was not fetched, and fills it by itself once back online", async ({
+  page,
+  context,
+}) => {
+  await signedIn(page, "reader");
+  await openTab(page, "history");
+  await expect(page.locator("#history-voted-list")).toHaveText("You have not voted on any problems yet.");
+  await shellKept(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  const list = page.locator("#history-voted-list");
+  await expect(list).toHaveText("Not fetched: there is no connection. It comes by itself once the connection is back.");
+  await expect(notice(page)).toBeVisible();
+  await expect(page.locator("#message-popup")).toBeHidden();
+  await screenshot(page, "offline-history-390");
+  await page.setViewportSize({ width: 320, height: 568 });
+  await screenshot(page, "offline-history-320");
+
+  const fetched = page.waitForRequest((request) => request.url().includes("/get-recent-answers/"));
+  await context.setOffline(false);
+  await fetched;
+  await expect(list).toHaveText("You have not voted on any problems yet.");
+  await expect(notice(page)).toBeHidden();
 });

@@ -4,6 +4,7 @@ import { byId, isHidden, messageText, profileOf, signIn, startApp, type TestApp,
 import { settle } from "../testing/fake-platform";
 import { biddingProblem } from "../testing/problem-records";
 import { failureAdvice } from "./ajax";
+import { notFetchedOfflineText } from "./connectivity";
 import { updateOfferText } from "./update-offer";
 
 const ann = profileOf("ann");
@@ -114,6 +115,8 @@ describe("the connection lost and back while signed in", () => {
     expect(app.platform.popups.isOpen("loading-popup")).toBe(false);
     expect(app.platform.popups.isOpen("message-popup")).toBe(false);
     expect(document.querySelectorAll("#alerts-list .alert")).toHaveLength(0);
+    // Not "You have no poll related alerts.": nobody knows yet.
+    expect(byId("alerts-list").textContent).toBe(notFetchedOfflineText);
 
     await goOnline(app, true);
     const blurb = "<strong>Bob</strong> commented on your problem.";

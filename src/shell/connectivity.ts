@@ -1,5 +1,9 @@
 import type { VL } from "../app";
 
+/** What an empty list says when its fetch failed for want of a connection, in place of "none". */
+export const notFetchedOfflineText =
+  "Not fetched: there is no connection. It comes by itself once the connection is back.";
+
 /**
  * Says on screen while there is no connection (a notice under the header, and the class `offline`
  * on the document's root for the screens' own lines), and when it comes back, lets every module
