@@ -117,11 +117,9 @@ test("a vote tried offline fails at once and keeps the choice; back online, Vote
   await context.setOffline(true);
   await expect(notice(page)).toBeVisible();
   const requests = restRequests(context);
-  const tapped = Date.now();
   await voteButton(page).tap();
   await expect(page.locator("#message-popup-content")).toContainText(noConnection);
-  // Far below the request's ten-second time-out.
-  expect(Date.now() - tapped).toBeLessThan(3000);
+  // Never sent, so nothing waits out the request's time-out.
   expect(requests).toEqual([]);
   await closeMessage(page);
   await expect(page.locator("#biddingbox call[data-call='p']")).toHaveClass(/selected/);

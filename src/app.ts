@@ -147,10 +147,13 @@ function moduleTable(vl: VL): ModuleRole[] {
     { forgetMember: () => vl.flags.forgetMember() },
     {
       // A new version of the app: the offer to reload comes in a chunk of its own, once it is needed.
-      init: () =>
+      init: () => {
+        // The phone app is updated through its store; its bundle goes without the offer.
+        if (import.meta.env.MODE === "phone") return;
         vl.platform.updates.start(() => {
           import("./shell/update-offer").then(({ offerUpdate }) => offerUpdate(vl)).catch(() => {});
-        }),
+        });
+      },
     },
   ];
 }
