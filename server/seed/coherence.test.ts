@@ -53,7 +53,16 @@ beforeAll(async () => {
   const uploadsDir = mkdtempSync(join(tmpdir(), "vorlane-coherence-"));
   app = await buildApp({ databaseFile: ":memory:", uploadsDir, socialProofKey: "seed-test", scryptLogN: 10 });
   await seedDemoDataWithSummary(app, { demoUser: "demo", demoPassword: "demo-password", uploadsDir });
-  const rows = app.db.prepare("SELECT * FROM problems ORDER BY id").all() as Record<string, string & number>[];
+  const rows = app.db.prepare("SELECT * FROM problems ORDER BY id").all() as {
+    id: number;
+    type: string;
+    lin_str: string;
+    dealer: string;
+    vulnerability: string;
+    auction: string;
+    scoring: string;
+    description: string;
+  }[];
   problems = rows.map((row) => ({
     id: row.id,
     type: row.type as Problem["type"],

@@ -7,7 +7,7 @@ import type { Direction } from "../model/vocabulary";
 import { fillProblemPanel, mountProblemPanel } from "../problems/problem-panel";
 import { html, replaceSuitSymbolsHTML } from "../views";
 import { type Draft, newDraft, readDrafts, writeDrafts } from "./drafts";
-import { publishParameters, scoringChoices } from "./publish";
+import { publishParameters, scoringChoices, siteScoringCode } from "./publish";
 import { continueState, isSectionName, type SectionName, sectionOrder, sections } from "./sections";
 
 const resetQuestion = "This will clear all the information including hands and auction. Are you sure?";
@@ -80,7 +80,7 @@ export class Create {
     deal.showProblemType("problem");
     deal.showScoring("scoring", { scoringTypes: [...scoringChoices] });
     deal.showVulnerability("vulnerability");
-    deal.showDealer("dealer");
+    deal.showDealer("dealer", { keepVulnerability: true });
     const auction = deal.getAuction();
     auction.showAuction("auction");
     auction.toHTML({ template: "auction.bidding-box.special_calls", container: "special_calls" });
@@ -97,7 +97,8 @@ export class Create {
         deal,
         {
           asker: { name: user.getName(), avatar: user.userInfo?.avatar },
-          scoring: deal.getScoring(),
+          // the label voters will see, from the code the problem is published with
+          scoring: siteScoringCode(deal.getScoring()),
           description: deal.getNotes(),
           lead: deal.getProblemType().toLowerCase() === "lead",
         },
@@ -262,7 +263,7 @@ export class Create {
       marker.textContent = direction === dealer ? "D" : "";
     }
     const scoring = panel.querySelector(".scoring");
-    if (scoring) scoring.textContent = this.vl.options.getScoringMapping(deal.getScoring());
+    if (scoring) scoring.textContent = this.vl.options.getScoringMapping(siteScoringCode(deal.getScoring()));
     const description = panel.querySelector(".description");
     if (description) description.innerHTML = replaceSuitSymbolsHTML(html`${deal.getNotes()}`).markup;
   }

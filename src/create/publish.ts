@@ -6,6 +6,11 @@ import { suitOrder } from "../model/vocabulary";
 export const scoringChoices = ["MPs", "IMPs", "BAM", "Total Points"] as const;
 const siteScoring: Record<string, string> = { MPs: "Matchpoints", IMPs: "KO", BAM: "BAM", "Total Points": "TP" };
 
+/** The site's code for a form of scoring the wizard offers; a form it does not offer goes as it is. */
+export function siteScoringCode(scoring: string): string {
+  return siteScoring[scoring] ?? scoring;
+}
+
 export function publishParameters(deal: Deal): Record<string, string | number> {
   const scoring = deal.getScoring();
   const vulnerability = deal.getVulnerability();
@@ -13,7 +18,7 @@ export function publishParameters(deal: Deal): Record<string, string | number> {
   const params: Record<string, string | number> = {
     type: deal.getProblemType(),
     // A form the wizard does not offer goes as it is, for the site to refuse.
-    scoring: siteScoring[scoring] ?? scoring,
+    scoring: siteScoringCode(scoring),
     vul: vulnerability === "-" ? 0 : vulnerability.toLowerCase(),
     dealer: deal.getDealer().toUpperCase(),
     auction: deal.getAuction().toString().toUpperCase(),
