@@ -276,7 +276,14 @@ export class User {
       const element = document.getElementById(id);
       return element instanceof HTMLInputElement ? element.value : "";
     };
-    this.login(field("username"), field("password"));
+    const [username, password] = [field("username"), field("password")];
+    // Said here, before sending: the server would only name its parameter ("username is missing").
+    const missing = [username.trim() === "" ? "user name" : "", password === "" ? "password" : ""].filter(Boolean);
+    if (missing.length > 0) {
+      this.vl.messageDialog.show(`Please enter your ${missing.join(" and ")}.`);
+      return;
+    }
+    this.login(username, password);
   }
 
   private onSectionShown(name: string): void {
