@@ -5,7 +5,7 @@ import { isProblemRecord } from "../history/records";
 import type { Deal } from "../model/deal";
 import type { Direction } from "../model/vocabulary";
 import { fillProblemPanel, mountProblemPanel } from "../problems/problem-panel";
-import { html, replaceSuitSymbolsHTML } from "../views";
+import { html, markHiddenCalls, replaceSuitSymbolsHTML } from "../views";
 import { type Draft, newDraft, readDrafts, writeDrafts } from "./drafts";
 import { publishParameters, scoringChoices, siteScoringCode } from "./publish";
 import { continueState, isSectionName, type SectionName, sectionOrder, sections } from "./sections";
@@ -83,6 +83,7 @@ export class Create {
     deal.showDealer("dealer", { keepVulnerability: true });
     const auction = deal.getAuction();
     auction.showAuction("auction");
+    this.markAuction();
     auction.toHTML({ template: "auction.bidding-box.special_calls", container: "special_calls" });
     auction.toHTML({ template: "auction.bidding-box.full", container: "bidding-box" });
     const box = byId("description");
@@ -229,7 +230,16 @@ export class Create {
     else this.vl.page.hideBack();
     const button = byId("create-continue-button");
     if (button) this.vl.utils.setAttribute(button, "section", next ?? "");
+    // The sections share one scrolling place: each opens at its top, not where the last was left.
+    const content = byId("content");
+    if (content) content.scrollTop = 0;
     this.updateStatus();
+  }
+
+  /** The wizard's auction table says when it hides its first calls. */
+  private markAuction(): void {
+    const place = byId("auction");
+    if (place) markHiddenCalls(place);
   }
 
   /** A change of the draft deal by the member: saved at once, and the review and status follow. */
@@ -239,6 +249,7 @@ export class Create {
     this.storedUnread = false;
     this.saveDrafts();
     if (this.deal) this.fillReview(this.deal);
+    this.markAuction();
     this.updateStatus();
   }
 

@@ -182,7 +182,7 @@ ${flag ? html`<p class="flag-notice">"You have flagged this as ${this.reasonText
 <div class="comment-name">${typeof author.name === "string" ? author.name : ""}</div>
 <div class="comment-body">${commentBodyHTML(comment.text)}</div>
 <div class="comment-footer">
-<span class="comment-time">${relativeTime(comment.time, now)}</span>
+<span class="comment-time"><span class="time-long">${relativeTime(comment.time, now)}</span><span class="time-narrow">${relativeTime(comment.time, now, "narrow")}</span></span>
 <button type="button" class="comment-reply enabled" data-slug="${slug}" data-comment-id="${threadId}">Reply</button>
 ${others ? html`${this.getLikeHTML(known.likes.get(id), id)}${this.getFlagHTML(flag, id)}` : ""}
 </div>

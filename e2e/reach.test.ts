@@ -1,0 +1,208 @@
+// Every control of every screen within a finger's reach on three phone sizes: scrolled to as a
+// member scrolls, the element at its centre is the control itself (no sticky row lies over it),
+// the small ones are at least 44 px, and a long auction shows its first rows or says they are
+// hidden above. Screenshots reach-<width>-<screen>.png in test-results/screens/.
+import { expect, type Page, test } from "@playwright/test";
+import { openLoginPage, openSettings, openTab, screenshot, signIn } from "./app-steps";
+import { type DevServer, demoPassword, demoUser, startDevServer } from "./dev-server";
+import { coveredControls, smallTargets } from "./layout";
+
+/** The demo data, and on top of it the newest problem: six rows of auction, partner dealing. */
+async function reachServer(page: Page): Promise<DevServer> {
+  const server = await startDevServer({ seed: true });
+  await server.addMember("henrietta", "reach-password", "Henrietta");
+  const request = page.context().request;
+  const signedIn = await request.post(`${server.url}/rest-api/v1/get-auth-token/`, {
+    form: { username: "henrietta", password: "reach-password" },
+  });
+  const { token } = (await signedIn.json()) as { token: string };
+  const published = await request.post(`${server.url}/rest-api/v1/create-problem/`, {
+    headers: { Authorization: `Token ${token}` },
+    form: {
+      type: "Bidding",
+      dealer: "N",
+      vul: "e",
+      // – P P P / 1C P 1H P / 1S P 2D P / 2S P 3D P / 3H P 4C P / 4D P 5C ?
+      auction: "PPP1CP1HP1SP2DP2SP3DP3HP4CP4DP5C",
+      scoring: "KO",
+      description: "Partner dealt and passed. Still nothing to say?",
+      hand_0: "T9",
+      hand_1: "8642",
+      hand_2: "J97",
+      hand_3: "8642",
+    },
+  });
+  expect((await published.json()).error).toBeUndefined();
+  return server;
+}
+
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator("#loading-popup")).toBeHidden();
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
+}
+
+async function expectReachable(page: Page, where: string): Promise<void> {
+  // soft: one run lists every screen's faults
+  expect.soft({ where, covered: await coveredControls(page) }).toEqual({ where, covered: [] });
+}
+
+/** The auction's calls: whole, or scrolled with a plain sign that calls are hidden above. */
+async function auctionView(page: Page, place: string) {
+  return page.locator(`${place} auction`).evaluate((auction) => {
+    const content = auction.querySelector(":scope > content") as HTMLElement;
+    const firstRow = content.querySelector("calls > row") as HTMLElement;
+    const sign = auction.querySelector(".calls-above");
+    const top = content.getBoundingClientRect().top;
+    return {
+      rows: content.querySelectorAll("calls > row").length,
+      firstRowShown: firstRow.getBoundingClientRect().top >= top - 1,
+      signShown: sign !== null && getComputedStyle(sign).display !== "none" && sign.getBoundingClientRect().height > 0,
+    };
+  });
+}
+
+for (const [width, height] of [
+  [320, 568],
+  [360, 640],
+  [390, 844],
+] as const) {
+  test.describe(`at ${width}×${height}`, () => {
+    test.use({ viewport: { width, height } });
+
+    test("every control of the vote screen, results, comments, voters, create, lists and account is reachable", async ({
+      page,
+    }) => {
+      test.setTimeout(180_000);
+      const server = await reachServer(page);
+      const shot = (name: string) => screenshot(page, `reach-${width}-${name}`);
+      try {
+        await openLoginPage(page, server.url);
+        await expectReachable(page, "login");
+        await signIn(page, demoUser, demoPassword);
+        await settled(page);
+
+        // The long auction: "– P P P" stays in sight, or the box says calls are hidden above.
+        await expect(page.locator("#vote-page #user")).toHaveText("Henrietta");
+        const view = await auctionView(page, "#vote-page #auctioncontainer");
+        expect(view.rows).toBe(6);
+        expect.soft(view.firstRowShown || view.signShown, JSON.stringify(view)).toBe(true);
+        if (height >= 640) expect.soft(view.firstRowShown).toBe(true);
+        await shot("vote-long-auction");
+        await expectReachable(page, "vote, bidding");
+        await page.locator('#biddingbox level[data-level="5"]').tap();
+        await page.locator('#biddingbox call[data-call="d"]').tap();
+        await expect(page.locator("#vote-submit-button")).toHaveClass(/enabled/);
+        await shot("vote-bidding-chosen");
+
+        // A lead problem.
+        await page.locator("#skip-submit-button").tap();
+        await settled(page);
+        for (let skips = 0; !(await page.locator("#vote-page.lead").isVisible()); skips++) {
+          expect(skips, "a lead problem among the offered ones").toBeLessThan(40);
+          await page.locator("#skip-submit-button").tap();
+          await settled(page);
+        }
+        await expectReachable(page, "vote, lead");
+        await shot("vote-lead");
+
+        // A discussed problem's results: Reply, Like and Flag a finger wide, each footer on one line.
+        await openTab(page, "history");
+        await settled(page);
+        await expectReachable(page, "history, voted");
+        const discussed = await page
+          .locator("#history-voted-list > li.history-item")
+          .evaluateAll(
+            (items) =>
+              items
+                .find((item) => Number(item.querySelector(".history-comments")?.textContent?.trim()) > 2)
+                ?.getAttribute("data-slug") ?? "",
+          );
+        expect(discussed).not.toBe("");
+        await page.locator(`#history-voted-list > li[data-slug="${discussed}"]`).tap();
+        await settled(page);
+        await expect(page.locator("#answers-results-comments .comment").first()).toBeVisible();
+        await page.locator("#numcomments-box").tap();
+        await settled(page);
+        await shot("results-comments");
+        expect
+          .soft(await smallTargets(page, "#answers-results-comments :is(.comment-reply, .comment-like, .comment-flag)"))
+          .toEqual([]);
+        const footers = await page.locator("#answers-results-comments .comment-footer").evaluateAll((all) =>
+          all.map((footer) => {
+            const middles = [...footer.children]
+              .filter((part) => part.getBoundingClientRect().width > 0)
+              .map((part) => {
+                const box = part.getBoundingClientRect();
+                return (box.top + box.bottom) / 2;
+              });
+            return Math.max(...middles) - Math.min(...middles);
+          }),
+        );
+        expect(footers.length).toBeGreaterThan(2);
+        expect.soft(footers.filter((spread) => spread >= 4)).toEqual([]);
+        await expectReachable(page, "results with comments");
+
+        await page.locator("#history-voters-button").tap();
+        await settled(page);
+        expect.soft(await smallTargets(page, "#history-responses-menu .voters-answer")).toEqual([]);
+        await shot("voters");
+        await expectReachable(page, "voters");
+
+        // The create wizard, section by section.
+        await openTab(page, "create");
+        await settled(page);
+        await expectReachable(page, "create, hand");
+        await shot("create-hand");
+        for (const [suit, ranks] of Object.entries({ s: "akq", h: "jt98", d: "765", c: "432" }))
+          for (const rank of ranks) await page.locator(`#deck card[data-suit="${suit}"][data-rank="${rank}"]`).tap();
+        await page.locator("#create-continue-button").tap();
+        await settled(page);
+        expect
+          .soft(
+            await smallTargets(
+              page,
+              "#create-info-page :is(problemtype, scoringtype, vulnerability, direction)[data-operation]",
+            ),
+          )
+          .toEqual([]);
+        await expectReachable(page, "create, info");
+        await shot("create-info");
+        await page.locator('#dealer direction[data-dealer="s"]').tap();
+        // The deck was scrolled; the auction section opens at its top, seat names in sight.
+        await page.locator("#content").evaluate((content) => {
+          content.scrollTop = content.scrollHeight;
+        });
+        await page.locator("#create-continue-button").tap();
+        await settled(page);
+        expect.soft(await page.locator("#content").evaluate((content) => content.scrollTop)).toBe(0);
+        const seats = await page.locator("#auction directions").boundingBox();
+        const content = await page.locator("#content").boundingBox();
+        expect.soft(seats!.y).toBeGreaterThanOrEqual(content!.y);
+        await shot("create-auction");
+        await expectReachable(page, "create, auction");
+        await page.locator('#bidding-box call[data-call="7n"]').tap();
+        await expect(page.locator("#auction calls")).toContainText("7NT");
+        await page.locator("#special_calls call[data-call='u']").tap();
+        await page.locator("#create-continue-button").tap();
+        await settled(page);
+        await expectReachable(page, "create, description");
+        await page.locator("#create-continue-button").tap();
+        await settled(page);
+        await shot("create-review");
+        await expectReachable(page, "create, review");
+
+        await openTab(page, "alerts");
+        await settled(page);
+        await shot("alerts");
+        await expectReachable(page, "alerts");
+        await openSettings(page);
+        await expectReachable(page, "settings");
+        await page.locator("#back-button").tap();
+        await settled(page);
+        await expectReachable(page, "account");
+      } finally {
+        await server.close();
+      }
+    });
+  });
+}
