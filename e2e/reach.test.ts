@@ -7,7 +7,10 @@ import { openLoginPage, openSettings, openTab, screenshot, signIn } from "./app-
 import { type DevServer, demoPassword, demoUser, startDevServer } from "./dev-server";
 import { coveredControls, smallTargets } from "./layout";
 
-/** The demo data, and on top of it the newest problem: six rows of auction, partner dealing. */
+/**
+ * The demo data, and on top of it two problems with long auctions, partner dealing: nine rows
+ * (offered second) and six rows (the newest, offered first).
+ */
 async function reachServer(page: Page): Promise<DevServer> {
   const server = await startDevServer({ seed: true });
   await server.addMember("henrietta", "reach-password", "Henrietta");
@@ -16,23 +19,29 @@ async function reachServer(page: Page): Promise<DevServer> {
     form: { username: "henrietta", password: "reach-password" },
   });
   const { token } = (await signedIn.json()) as { token: string };
-  const published = await request.post(`${server.url}/rest-api/v1/create-problem/`, {
-    headers: { Authorization: `Token ${token}` },
-    form: {
-      type: "Bidding",
-      dealer: "N",
-      vul: "e",
-      // – P P P / 1C P 1H P / 1S P 2D P / 2S P 3D P / 3H P 4C P / 4D P 5C ?
-      auction: "PPP1CP1HP1SP2DP2SP3DP3HP4CP4DP5C",
-      scoring: "KO",
-      description: "Partner dealt and passed. Still nothing to say?",
-      hand_0: "T9",
-      hand_1: "8642",
-      hand_2: "J97",
-      hand_3: "8642",
-    },
-  });
-  expect((await published.json()).error).toBeUndefined();
+  for (const auction of [
+    // – P P P, then LHO and RHO bid on in turn up to 4C: nine rows
+    "PPP1CP1DP1HP1SP1NP2CP2DP2HP2SP2NP3CP3DP3HP3SP3NP4C",
+    // – P P P / 1C P 1H P / 1S P 2D P / 2S P 3D P / 3H P 4C P / 4D P 5C ?
+    "PPP1CP1HP1SP2DP2SP3DP3HP4CP4DP5C",
+  ]) {
+    const published = await request.post(`${server.url}/rest-api/v1/create-problem/`, {
+      headers: { Authorization: `Token ${token}` },
+      form: {
+        type: "Bidding",
+        dealer: "N",
+        vul: "e",
+        auction,
+        scoring: "KO",
+        description: "Partner dealt and passed. Still nothing to say?",
+        hand_0: "T9",
+        hand_1: "8642",
+        hand_2: "J97",
+        hand_3: "8642",
+      },
+    });
+    expect((await published.json()).error).toBeUndefined();
+  }
   return server;
 }
 
@@ -48,15 +57,17 @@ async function expectReachable(page: Page, where: string): Promise<void> {
 
 /** The auction's calls: whole, or scrolled with a plain sign that calls are hidden above. */
 async function auctionView(page: Page, place: string) {
+  // the sign follows the scrolling a frame later
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   return page.locator(`${place} auction`).evaluate((auction) => {
     const content = auction.querySelector(":scope > content") as HTMLElement;
     const firstRow = content.querySelector("calls > row") as HTMLElement;
-    const sign = auction.querySelector(".calls-above");
+    const sign = getComputedStyle(auction.querySelector(":scope > header") as Element, "::after");
     const top = content.getBoundingClientRect().top;
     return {
       rows: content.querySelectorAll("calls > row").length,
       firstRowShown: firstRow.getBoundingClientRect().top >= top - 1,
-      signShown: sign !== null && getComputedStyle(sign).display !== "none" && sign.getBoundingClientRect().height > 0,
+      signShown: sign.content.includes("earlier calls above") && sign.display !== "none",
     };
   });
 }
@@ -94,6 +105,26 @@ for (const [width, height] of [
         await expect(page.locator("#vote-submit-button")).toHaveClass(/enabled/);
         await shot("vote-bidding-chosen");
 
+        // Nine rows: whole on the tall phone; on the others the box scrolls and says so, until
+        // the member scrolls it to its first row.
+        await page.locator("#skip-submit-button").tap();
+        await settled(page);
+        const longer = await auctionView(page, "#vote-page #auctioncontainer");
+        expect(longer.rows).toBe(9);
+        expect.soft(longer.firstRowShown !== longer.signShown, JSON.stringify(longer)).toBe(true);
+        if (height >= 844) expect.soft(longer.firstRowShown).toBe(true);
+        if (!longer.firstRowShown) {
+          await shot("vote-calls-above");
+          await page.locator("#vote-page #auctioncontainer auction > content").evaluate((content) => {
+            content.scrollTop = -content.scrollHeight;
+          });
+          await expect(page.locator("#vote-page #auctioncontainer")).not.toHaveClass(/calls-above/);
+          expect.soft(await auctionView(page, "#vote-page #auctioncontainer")).toMatchObject({
+            firstRowShown: true,
+            signShown: false,
+          });
+        }
+
         // A lead problem.
         await page.locator("#skip-submit-button").tap();
         await settled(page);
@@ -127,6 +158,14 @@ for (const [width, height] of [
         expect
           .soft(await smallTargets(page, "#answers-results-comments :is(.comment-reply, .comment-like, .comment-flag)"))
           .toEqual([]);
+        // The demo's comments are minutes old; an hour later the times are among the longest.
+        await page.locator("#answers-results-comments .comment-time").evaluateAll((times) => {
+          for (const time of times) {
+            (time.querySelector(".time-long") as HTMLElement).textContent = "47 minutes ago";
+            (time.querySelector(".time-narrow") as HTMLElement).textContent = "47m ago";
+          }
+        });
+        await shot("results-comments-older");
         const footers = await page.locator("#answers-results-comments .comment-footer").evaluateAll((all) =>
           all.map((footer) => {
             const middles = [...footer.children]
