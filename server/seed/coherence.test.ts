@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { buildApp } from "../app";
+import type { ProblemRow } from "../problem-records";
 import { auctionState, legalCalls, type Seat, type Suit, shortSuitBids, splitAuction, suitHolding } from "./bridge";
 import { seedDemoDataWithSummary } from "./index";
 import { callText } from "./problems";
@@ -53,16 +54,7 @@ beforeAll(async () => {
   const uploadsDir = mkdtempSync(join(tmpdir(), "vorlane-coherence-"));
   app = await buildApp({ databaseFile: ":memory:", uploadsDir, socialProofKey: "seed-test", scryptLogN: 10 });
   await seedDemoDataWithSummary(app, { demoUser: "demo", demoPassword: "demo-password", uploadsDir });
-  const rows = app.db.prepare("SELECT * FROM problems ORDER BY id").all() as {
-    id: number;
-    type: string;
-    lin_str: string;
-    dealer: string;
-    vulnerability: string;
-    auction: string;
-    scoring: string;
-    description: string;
-  }[];
+  const rows = app.db.prepare("SELECT * FROM problems ORDER BY id").all() as ProblemRow[];
   problems = rows.map((row) => ({
     id: row.id,
     type: row.type as Problem["type"],
