@@ -180,6 +180,21 @@ for (const [width, height] of [
         expect(footers.length).toBeGreaterThan(2);
         expect.soft(footers.filter((spread) => spread >= 4)).toEqual([]);
         await expectReachable(page, "results with comments");
+        // The flag popup and an opened reply box.
+        await page.locator("#answers-results-comments .comment-flag.enabled").first().tap();
+        await expect(page.locator("#like-popup .flag-choice")).toHaveCount(4);
+        await settled(page);
+        await shot("flag-popup");
+        expect.soft({ where: "flag popup", covered: await coveredControls(page, "#like-popup") }).toEqual({
+          where: "flag popup",
+          covered: [],
+        });
+        await page.locator("#like-popup .popup-close").tap();
+        await expect(page.locator("#like-popup")).toBeHidden();
+        await page.locator("#answers-results-comments .comment-reply").first().tap();
+        await expect(page.locator("#answers-results-comments .reply-container:not(.hide)")).toHaveCount(1);
+        await settled(page);
+        await expectReachable(page, "results, a reply box open");
 
         await page.locator("#history-voters-button").tap();
         await settled(page);
@@ -230,6 +245,13 @@ for (const [width, height] of [
         await shot("create-review");
         await expectReachable(page, "create, review");
 
+        await openTab(page, "history");
+        await settled(page);
+        await page.locator('#history-menu [data-section="history-published-page"]').tap();
+        await expect(page.locator("#history-published-list > li.history-item").first()).toBeVisible();
+        await settled(page);
+        await expectReachable(page, "history, published");
+
         await openTab(page, "alerts");
         await settled(page);
         await shot("alerts");
@@ -239,6 +261,9 @@ for (const [width, height] of [
         await page.locator("#back-button").tap();
         await settled(page);
         await expectReachable(page, "account");
+        await page.locator('#account-list [data-section="account-about-page"]').tap();
+        await settled(page);
+        await expectReachable(page, "about");
       } finally {
         await server.close();
       }
