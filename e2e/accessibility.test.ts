@@ -229,7 +229,9 @@ for (const where of ["login", "account", "settings", "about", "gallery"] as cons
       }
     }
     await displayOptions(page, true);
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== "running" || a.timeline !== document.timeline),
+    );
     await expectSoundLayout(page, where);
     await page.screenshot({ path: `test-results/screens/large-320-${where}.png`, fullPage: where === "gallery" });
   });

@@ -47,7 +47,11 @@ async function reachServer(page: Page): Promise<DevServer> {
 
 async function settled(page: Page): Promise<void> {
   await expect(page.locator("#loading-popup")).toBeHidden();
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== "running" || animation.timeline !== document.timeline),
+  );
 }
 
 async function expectReachable(page: Page, where: string): Promise<void> {
@@ -63,11 +67,15 @@ async function auctionView(page: Page, place: string) {
     const content = auction.querySelector(":scope > content") as HTMLElement;
     const firstRow = content.querySelector("calls > row") as HTMLElement;
     const sign = getComputedStyle(auction.querySelector(":scope > header") as Element, "::after");
+    // the sign takes room and can be read only while it is shown
     const top = content.getBoundingClientRect().top;
     return {
       rows: content.querySelectorAll("calls > row").length,
       firstRowShown: firstRow.getBoundingClientRect().top >= top - 1,
-      signShown: sign.content.includes("earlier calls above") && sign.display !== "none",
+      signShown:
+        sign.content.includes("earlier calls above") &&
+        sign.visibility === "visible" &&
+        Number.parseFloat(sign.fontSize) > 0,
     };
   });
 }
@@ -118,7 +126,6 @@ for (const [width, height] of [
           await page.locator("#vote-page #auctioncontainer auction > content").evaluate((content) => {
             content.scrollTop = -content.scrollHeight;
           });
-          await expect(page.locator("#vote-page #auctioncontainer")).not.toHaveClass(/calls-above/);
           expect.soft(await auctionView(page, "#vote-page #auctioncontainer")).toMatchObject({
             firstRowShown: true,
             signShown: false,

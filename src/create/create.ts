@@ -6,7 +6,7 @@ import type { Deal } from "../model/deal";
 import type { Direction } from "../model/vocabulary";
 import { fillProblemPanel, mountProblemPanel } from "../shared/problem-panel";
 import { isProblemRecord, type ProblemRecord } from "../shared/problem-record";
-import { html, markHiddenCalls, replaceSuitSymbolsHTML } from "../views";
+import { html, replaceSuitSymbolsHTML } from "../views";
 import { type Draft, newDraft, readDrafts, writeDrafts } from "./drafts";
 import { isSameProblem, publishParameters, scoringChoices, siteScoringCode } from "./publish";
 import { continueState, isSectionName, type SectionName, sectionOrder, sections } from "./sections";
@@ -84,7 +84,6 @@ export class Create {
     deal.showDealer("dealer", { keepVulnerability: true });
     const auction = deal.getAuction();
     auction.showAuction("auction");
-    this.markAuction();
     auction.toHTML({ template: "auction.bidding-box.special_calls", container: "special_calls" });
     auction.toHTML({ template: "auction.bidding-box.full", container: "bidding-box" });
     const box = byId("description");
@@ -276,12 +275,6 @@ export class Create {
     this.updateStatus();
   }
 
-  /** The wizard's auction table says when it hides its first calls. */
-  private markAuction(): void {
-    const place = byId("auction");
-    if (place) markHiddenCalls(place);
-  }
-
   /** A change of the draft deal by the member: saved at once, and the review and status follow. */
   private changed(): void {
     const draft = this.currentDraft;
@@ -289,7 +282,6 @@ export class Create {
     this.storedUnread = false;
     this.saveDrafts();
     if (this.deal) this.fillReview(this.deal);
-    this.markAuction();
     this.updateStatus();
   }
 

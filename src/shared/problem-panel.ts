@@ -4,7 +4,7 @@ import type { VL } from "../app";
 import { Deal } from "../model/deal";
 import { directionOrder } from "../model/vocabulary";
 import type { DrawConfig } from "../views";
-import { html, markHiddenCalls, replaceSuitSymbolsHTML, type SafeHtml } from "../views";
+import { html, replaceSuitSymbolsHTML, type SafeHtml } from "../views";
 import { isLeadProblem, type ProblemRecord } from "./problem-record";
 
 export type PanelScreen = "vote" | "results" | "review";
@@ -199,10 +199,7 @@ export function fillProblemPanel(vl: VL, panel: HTMLElement, deal: Deal, texts: 
 
   const auctionPlace = part(panel, "auctioncontainer");
   // The auction's style sheet keeps its last calls in sight.
-  if (auctionPlace) {
-    deal.getAuction().showAuction(auctionPlace, p.auction);
-    markHiddenCalls(auctionPlace);
-  }
+  if (auctionPlace) deal.getAuction().showAuction(auctionPlace, p.auction);
 
   for (const direction of directionOrder) {
     const marker = panel.querySelector(`.vulnerability[data-direction="${direction}"]`);

@@ -18,7 +18,6 @@ import { getBidHTML, getCardHTML, getSuitHTML, replaceSuitSymbolsHTML } from "./
 
 export type { RedrawOn, Watchable } from "./binding";
 export { _cloneConfig, dataMap, dropDetachedDrawings, liveDrawingCount, toHTML, unbindDrawing } from "./binding";
-export { markHiddenCalls } from "./hidden-calls";
 export { escapeHtml, html, SafeHtml, trusted } from "./html";
 export { callName, cardName } from "./names";
 export type { DrawConfig, Template, TemplateData } from "./registry";
