@@ -1,0 +1,112 @@
+// The statistics section of the history tab. This file and what it imports load only when the
+// section is first opened, never at start-up.
+import type { VL } from "../app";
+import { getScoringLabel } from "../model/scoring";
+import { html, type SafeHtml } from "../views";
+import { statisticsSection } from "./records";
+import { computeStatistics, type Statistics, share, type Tally } from "./statistics";
+import { monthChartSVG, monthTableHTML } from "./statistics-chart";
+import { StatisticsCollection } from "./statistics-collection";
+
+const emptyText = "Your figures will appear here once you have voted on a problem, and grow with every vote.";
+const noTimesText = "The server does not say when you answered each problem, so the month-by-month chart is left out.";
+
+function figure(label: string, value: number, of?: number): SafeHtml {
+  const percent = of === undefined ? "" : html`<span class="statistics-share">${share(value, of)}%</span>`;
+  return html`<div class="statistics-figure"><dt>${label}</dt><dd><span class="statistics-number">${value}</span>${percent}</dd></div>`;
+}
+
+function splitRow(label: string, tally: Tally): SafeHtml {
+  const cell = (value: number) =>
+    html`<td>${value}<span class="statistics-share">${tally.answered === 0 ? "" : `${share(value, tally.answered)}%`}</span></td>`;
+  return html`<tr><th scope="row">${label}</th><td>${tally.answered}</td>${cell(tally.agreed)}${cell(tally.tied)}${cell(tally.alone)}</tr>`;
+}
+
+/** The member's figures, drawn from the answers read so far. */
+export class StatisticsPage {
+  readonly collection: StatisticsCollection;
+
+  constructor(private readonly vl: VL) {
+    this.collection = new StatisticsCollection(vl);
+    this.collection.onChange = () => this.draw();
+    vl.taps.on(`#${statisticsSection} .statistics-retry.enabled`, () => this.enter());
+  }
+
+  /** The section was entered: read what is not read yet, and draw what is. */
+  enter(): void {
+    this.collection.start();
+    this.draw();
+  }
+
+  draw(): void {
+    const place = document.getElementById("history-statistics");
+    if (!place) return;
+    const { state, records, error } = this.collection;
+    const stats = computeStatistics(records, { now: this.vl.platform.clock.now() });
+    const counted = stats.all.answered + stats.all.abstained;
+    const parts: SafeHtml[] = [];
+    if (state === "reading") {
+      parts.push(html`<div class="statistics-progress" role="status">
+<progress class="statistics-bar" aria-label="Reading your answers"></progress>
+<p>Reading your answers: ${records.length} ${records.length === 1 ? "problem" : "problems"} read</p>
+</div>`);
+    }
+    if (state === "failed") {
+      parts.push(html`<div class="statistics-error" role="alert"><p>${error}</p>
+<p class="statistics-partial-note">Partial figures: only the ${records.length} ${records.length === 1 ? "problem" : "problems"} read before the error are counted.</p>
+<button type="button" class="button enabled statistics-retry">Try again</button></div>`);
+    }
+    if (counted === 0) {
+      if (state !== "reading") parts.push(html`<p class="statistics-empty">${emptyText}</p>`);
+    } else {
+      parts.push(this.figuresHTML(stats, state !== "done"));
+    }
+    place.innerHTML = html`${parts}`.markup;
+    // The rows open the results page, which takes its record from the store.
+    for (const record of stats.alone) this.vl.problems.update(record, false);
+  }
+
+  private figuresHTML(stats: Statistics, partial: boolean): SafeHtml {
+    const { all } = stats;
+    const place = document.getElementById("history-statistics");
+    const width = Math.max(240, (place?.clientWidth ?? 0) - 24);
+    const fontPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+    const splits = [
+      splitRow("Bidding", stats.byType.bidding),
+      splitRow("Lead", stats.byType.lead),
+      ...stats.byScoring.map(({ code, tally }) => splitRow(getScoringLabel(code), tally)),
+    ];
+    const months = stats.months;
+    const monthsPart = months
+      ? html`<figure class="statistics-months">${monthChartSVG(months, width, fontPx)}${monthTableHTML(months)}
+<figcaption class="statistics-legend" aria-hidden="true"><span class="legend-agreed"></span>Agreed with the most popular answer <span class="legend-other"></span>Other answers</figcaption></figure>`
+      : html`<p class="statistics-note">${noTimesText}</p>`;
+    const alone =
+      stats.alone.length === 0
+        ? html`<p class="statistics-note">You have not stood alone on a problem yet.</p>`
+        : html`<ul class="list history-list statistics-alone">${this.vl.history.lists.getHTML(stats.alone, statisticsSection, true, true, "voted")}</ul>`;
+    return html`<div class="statistics-figures${partial ? " partial" : ""}">
+${partial ? html`<p class="statistics-note statistics-partial">Figures so far${this.collection.state === "failed" ? " (partial)" : ""}</p>` : ""}
+<dl class="statistics-summary">
+${figure("Answered", all.answered)}
+${figure("Abstained", all.abstained)}
+${figure("Agreed with the most popular answer", all.agreed, all.answered)}
+${figure("Tied for the top", all.tied, all.answered)}
+${figure("Alone (at most 10% of voters)", all.alone, all.answered)}
+</dl>
+<h3 class="statistics-heading">By type and scoring</h3>
+<table class="statistics-split">
+<thead><tr><th scope="col"><span class="visually-hidden">Problems</span></th><th scope="col">Answered</th><th scope="col">Agreed</th><th scope="col">Tied</th><th scope="col">Alone</th></tr></thead>
+<tbody>${splits}</tbody></table>
+<h3 class="statistics-heading">The last twelve months</h3>
+${monthsPart}
+<h3 class="statistics-heading">Where you stood alone</h3>
+${alone}
+</div>`;
+  }
+
+  /** Sign-out: the leaving member's answers go, and an answer still on its way is dropped. */
+  forgetMember(): void {
+    this.collection.forgetMember();
+  }
+}
