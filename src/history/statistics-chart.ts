@@ -1,5 +1,6 @@
-import { html, type SafeHtml } from "../views";
+import type { SafeHtml } from "../views";
 import { type MonthTally, share } from "./statistics";
+import type { StatisticsKit } from "./statistics-entry";
 
 const monthNames = [
   "January",
@@ -26,7 +27,12 @@ export function monthName({ year, month }: { year: number; month: number }): str
  * labels are as large as the page's text; colours come from the page's style sheet. The screen
  * reader reads the table beside it instead.
  */
-export function monthChartSVG(months: readonly MonthTally[], width: number, fontPx: number): SafeHtml {
+export function monthChartSVG(
+  { html }: StatisticsKit,
+  months: readonly MonthTally[],
+  width: number,
+  fontPx: number,
+): SafeHtml {
   const label = Math.round(fontPx * 0.8);
   const slot = width / months.length;
   // Three letters while they fit the slot, the initial otherwise.
@@ -57,7 +63,7 @@ ${columns}
 }
 
 /** The chart's text alternative: one row a month, oldest first. */
-export function monthTableHTML(months: readonly MonthTally[]): SafeHtml {
+export function monthTableHTML({ html }: StatisticsKit, months: readonly MonthTally[]): SafeHtml {
   const rows = months.map(
     (month) =>
       html`<tr><th scope="row">${monthName(month)}</th><td>${month.answered}</td><td>${month.answered === 0 ? "-" : `${share(month.agreed, month.answered)}%`}</td></tr>`,

@@ -1,5 +1,6 @@
 import type { VL } from "../app";
-import { isProblemRecord, type ProblemRecord } from "../shared/problem-record";
+import type { ProblemRecord } from "../shared/problem-record";
+import type { StatisticsKit } from "./statistics-entry";
 
 /** Problems asked for at once: the most the server gives in a page. */
 const largePage = 100;
@@ -30,7 +31,10 @@ export class StatisticsCollection {
   /** Bumped by sign-out, so an answer still on its way for the leaving member is dropped. */
   private generation = 0;
 
-  constructor(private readonly vl: VL) {}
+  constructor(
+    private readonly vl: VL,
+    private readonly kit: StatisticsKit,
+  ) {}
 
   /** Starts reading, unless the member's answers are read or on their way. */
   start(): void {
@@ -50,7 +54,7 @@ export class StatisticsCollection {
       data: { start, end: start + size - 1, num_responses: 3, exclude_default_avatars: true },
       successCallback: (answer) => {
         if (!mine()) return;
-        const polls = Array.isArray(answer?.polls) ? answer.polls.filter(isProblemRecord) : [];
+        const polls = Array.isArray(answer?.polls) ? answer.polls.filter(this.kit.isProblemRecord) : [];
         for (const record of polls) {
           // A vote since the reading began moved rows down: the copy held already is as new or newer.
           if (this.held.has(record.slug)) continue;

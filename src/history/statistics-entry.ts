@@ -1,7 +1,26 @@
 import type { VL } from "../app";
-import type { ProblemRecord } from "../shared/problem-record";
-import { statisticsSection } from "./records";
+import { getScoringLabel, scoringLabels } from "../model/scoring";
+import { isLeadProblem, isProblemRecord, type ProblemRecord } from "../shared/problem-record";
+import { html } from "../views";
+import { abstainAnswer, statisticsSection } from "./records";
 import type { StatisticsPage } from "./statistics-page";
+
+/**
+ * What the section's chunk takes from the start-up code, handed over when it arrives: a chunk that
+ * imported a start-up module itself would split that module off into a file of its own, loaded
+ * at every start.
+ */
+export const statisticsKit = {
+  html,
+  getScoringLabel,
+  scoringCodes: Object.keys(scoringLabels) as readonly string[],
+  isLeadProblem,
+  isProblemRecord,
+  abstainAnswer,
+  statisticsSection,
+};
+
+export type StatisticsKit = typeof statisticsKit;
 
 /**
  * The start-up side of the statistics section: its code comes in a chunk of its own when the
@@ -21,7 +40,7 @@ export class StatisticsEntry {
     const vl = this.vl;
     vl.loadingDialog.show("Loading Statistics...");
     this.loading ??= import("./statistics-page").then((module) => {
-      this.page ??= new module.StatisticsPage(vl);
+      this.page ??= new module.StatisticsPage(vl, statisticsKit);
       return this.page;
     });
     this.loading.then(

@@ -1,22 +1,22 @@
 // The statistics section of the history tab. This file and what it imports load only when the
-// section is first opened, never at start-up.
+// section is first opened, never at start-up; it imports no start-up module itself (those come
+// with the kit).
 import type { VL } from "../app";
-import { getScoringLabel } from "../model/scoring";
-import { html, type SafeHtml } from "../views";
-import { statisticsSection } from "./records";
+import type { SafeHtml } from "../views";
 import { computeStatistics, type Statistics, share, type Tally } from "./statistics";
 import { monthChartSVG, monthTableHTML } from "./statistics-chart";
 import { StatisticsCollection } from "./statistics-collection";
+import type { StatisticsKit } from "./statistics-entry";
 
 const emptyText = "Your figures will appear here once you have voted on a problem, and grow with every vote.";
 const noTimesText = "The server does not say when you answered each problem, so the month-by-month chart is left out.";
 
-function figure(label: string, value: number, of?: number): SafeHtml {
+function figure({ html }: StatisticsKit, label: string, value: number, of?: number): SafeHtml {
   const percent = of === undefined ? "" : html`<span class="statistics-share">${share(value, of)}%</span>`;
   return html`<div class="statistics-figure"><dt>${label}</dt><dd><span class="statistics-number">${value}</span>${percent}</dd></div>`;
 }
 
-function splitRow(label: string, tally: Tally): SafeHtml {
+function splitRow({ html }: StatisticsKit, label: string, tally: Tally): SafeHtml {
   const cell = (value: number) =>
     html`<td>${value}<span class="statistics-share">${tally.answered === 0 ? "" : `${share(value, tally.answered)}%`}</span></td>`;
   return html`<tr><th scope="row">${label}</th><td>${tally.answered}</td>${cell(tally.agreed)}${cell(tally.tied)}${cell(tally.alone)}</tr>`;
@@ -26,10 +26,13 @@ function splitRow(label: string, tally: Tally): SafeHtml {
 export class StatisticsPage {
   readonly collection: StatisticsCollection;
 
-  constructor(private readonly vl: VL) {
-    this.collection = new StatisticsCollection(vl);
+  constructor(
+    private readonly vl: VL,
+    private readonly kit: StatisticsKit,
+  ) {
+    this.collection = new StatisticsCollection(vl, kit);
     this.collection.onChange = () => this.draw();
-    vl.taps.on(`#${statisticsSection} .statistics-retry.enabled`, () => this.enter());
+    vl.taps.on(`#${kit.statisticsSection} .statistics-retry.enabled`, () => this.enter());
   }
 
   /** The section was entered: read what is not read yet, and draw what is. */
@@ -41,8 +44,9 @@ export class StatisticsPage {
   draw(): void {
     const place = document.getElementById("history-statistics");
     if (!place) return;
+    const { html } = this.kit;
     const { state, records, error } = this.collection;
-    const stats = computeStatistics(records, { now: this.vl.platform.clock.now() });
+    const stats = computeStatistics(records, { now: this.vl.platform.clock.now(), kit: this.kit });
     const counted = stats.all.answered + stats.all.abstained;
     const parts: SafeHtml[] = [];
     if (state === "reading") {
@@ -67,32 +71,34 @@ export class StatisticsPage {
   }
 
   private figuresHTML(stats: Statistics, partial: boolean): SafeHtml {
+    const { kit } = this;
+    const { html } = kit;
     const { all } = stats;
     const place = document.getElementById("history-statistics");
     const width = Math.max(240, (place?.clientWidth ?? 0) - 24);
     const fontPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
     const splits = [
-      splitRow("Bidding", stats.byType.bidding),
-      splitRow("Lead", stats.byType.lead),
-      ...stats.byScoring.map(({ code, tally }) => splitRow(getScoringLabel(code), tally)),
+      splitRow(kit, "Bidding", stats.byType.bidding),
+      splitRow(kit, "Lead", stats.byType.lead),
+      ...stats.byScoring.map(({ code, tally }) => splitRow(kit, kit.getScoringLabel(code), tally)),
     ];
     const months = stats.months;
     const monthsPart = months
-      ? html`<figure class="statistics-months">${monthChartSVG(months, width, fontPx)}${monthTableHTML(months)}
+      ? html`<figure class="statistics-months">${monthChartSVG(kit, months, width, fontPx)}${monthTableHTML(kit, months)}
 <figcaption class="statistics-legend" aria-hidden="true"><span class="legend-agreed"></span>Agreed with the most popular answer <span class="legend-other"></span>Other answers</figcaption></figure>`
       : html`<p class="statistics-note">${noTimesText}</p>`;
     const alone =
       stats.alone.length === 0
         ? html`<p class="statistics-note">You have not stood alone on a problem yet.</p>`
-        : html`<ul class="list history-list statistics-alone">${this.vl.history.lists.getHTML(stats.alone, statisticsSection, true, true, "voted")}</ul>`;
+        : html`<ul class="list history-list statistics-alone">${this.vl.history.lists.getHTML(stats.alone, kit.statisticsSection, true, true, "voted")}</ul>`;
     return html`<div class="statistics-figures${partial ? " partial" : ""}">
 ${partial ? html`<p class="statistics-note statistics-partial">Figures so far${this.collection.state === "failed" ? " (partial)" : ""}</p>` : ""}
 <dl class="statistics-summary">
-${figure("Answered", all.answered)}
-${figure("Abstained", all.abstained)}
-${figure("Agreed with the most popular answer", all.agreed, all.answered)}
-${figure("Tied for the top", all.tied, all.answered)}
-${figure("Alone (at most 10% of voters)", all.alone, all.answered)}
+${figure(kit, "Answered", all.answered)}
+${figure(kit, "Abstained", all.abstained)}
+${figure(kit, "Agreed with the most popular answer", all.agreed, all.answered)}
+${figure(kit, "Tied for the top", all.tied, all.answered)}
+${figure(kit, "Alone (at most 10% of voters)", all.alone, all.answered)}
 </dl>
 <h3 class="statistics-heading">By type and scoring</h3>
 <table class="statistics-split">

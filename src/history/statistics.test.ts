@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { ProblemRecord } from "../shared/problem-record";
 import { computeStatistics, monthStarts, type Tally } from "./statistics";
+import { statisticsKit as kit } from "./statistics-entry";
 
 let made = 0;
 
@@ -53,7 +54,7 @@ describe("the figures over small answer lists", () => {
     ],
     ["a record without the member's answer counts nowhere", [{ slug: "x", all_answers: [] }], tally(0, 0, 0, 0, 0)],
   ])("%s", (_name, records, expected) => {
-    expect(computeStatistics(records, { now, timeZone: "UTC" }).all).toEqual(expected);
+    expect(computeStatistics(records, { now, timeZone: "UTC", kit }).all).toEqual(expected);
   });
 
   test("split by type and by scoring, scorings in the site's order and only those met", () => {
@@ -65,7 +66,7 @@ describe("the figures over small answer lists", () => {
         answer("p", { p: 1, x: 1 }, { scoring: "Matchpoints" }),
         answer("p", { p: 3 }, { type: "lead", scoring: "Odd" }),
       ],
-      { now, timeZone: "UTC" },
+      { now, timeZone: "UTC", kit },
     );
     expect(stats.byType).toEqual({ bidding: tally(2, 1, 1, 1, 1), lead: tally(2, 0, 2, 0, 0) });
     expect(stats.byScoring).toEqual([
@@ -79,7 +80,7 @@ describe("the figures over small answer lists", () => {
   test("the five most recent problems stood alone, in list order", () => {
     const records = Array.from({ length: 8 }, () => answer("x", { p: 9, x: 1 }));
     records.splice(2, 0, answer("p", { p: 9, x: 1 }));
-    const stats = computeStatistics(records, { now, timeZone: "UTC" });
+    const stats = computeStatistics(records, { now, timeZone: "UTC", kit });
     expect(stats.alone.map((record) => record.slug)).toEqual([0, 1, 3, 4, 5].map((index) => records[index]?.slug));
   });
 });
@@ -87,7 +88,7 @@ describe("the figures over small answer lists", () => {
 describe("month by month", () => {
   const at = (iso: string) => Date.parse(iso);
   const monthsOf = (records: ProblemRecord[], timeZone: string, when = now) =>
-    computeStatistics(records, { now: when, timeZone }).months?.map(
+    computeStatistics(records, { now: when, timeZone, kit }).months?.map(
       ({ year, month, answered, agreed }) => `${year}-${month + 1}:${answered}/${agreed}`,
     );
 
@@ -120,7 +121,8 @@ describe("month by month", () => {
     // Kolkata is five and a half hours ahead
     ["Asia/Kolkata", "2026-06-30T18:30:00Z", "2026-7"],
   ])("in %s an answer at %s falls in %s", (zone, time, month) => {
-    const months = computeStatistics([answer("p", { p: 1 }, { time: at(time) })], { now, timeZone: zone }).months ?? [];
+    const months =
+      computeStatistics([answer("p", { p: 1 }, { time: at(time) })], { now, timeZone: zone, kit }).months ?? [];
     const counted = months.filter((entry) => entry.answered > 0).map((entry) => `${entry.year}-${entry.month + 1}`);
     expect(counted).toEqual([month]);
   });
@@ -133,7 +135,7 @@ describe("month by month", () => {
 
   test("one record without an answer time leaves the months out", () => {
     const records = [answer("p", { p: 1 }, { time: now }), answer("p", { p: 1 })];
-    expect(computeStatistics(records, { now, timeZone: "UTC" }).months).toBeNull();
-    expect(computeStatistics(records.slice(0, 1), { now, timeZone: "UTC" }).months).not.toBeNull();
+    expect(computeStatistics(records, { now, timeZone: "UTC", kit }).months).toBeNull();
+    expect(computeStatistics(records.slice(0, 1), { now, timeZone: "UTC", kit }).months).not.toBeNull();
   });
 });

@@ -1,7 +1,9 @@
 // The member's figures over the problems they answered: pure arithmetic on the list records, no DOM.
-import { scoringLabels } from "../model/scoring";
-import { isLeadProblem, type ProblemRecord } from "../shared/problem-record";
-import { abstainAnswer } from "./records";
+import type { ProblemRecord } from "../shared/problem-record";
+import type { StatisticsKit } from "./statistics-entry";
+
+/** What the figures need of the start-up code. */
+export type FiguresKit = Pick<StatisticsKit, "isLeadProblem" | "scoringCodes" | "abstainAnswer">;
 
 /** An answer chosen by at most this share of the voters stands alone. */
 const aloneShare = 0.1;
@@ -60,7 +62,7 @@ interface Judged {
 }
 
 /** How the member's answer on one problem stood against the others'. */
-export function judge(record: ProblemRecord): Judged {
+export function judge(record: ProblemRecord, abstainAnswer: string): Judged {
   const answer = record.my_answer?.answer;
   const verdict = { abstained: null as boolean | null, agreed: false, tied: false, alone: false };
   if (typeof answer !== "string" || answer === "") return verdict;
@@ -148,18 +150,13 @@ export function monthStarts(
   return { months, starts };
 }
 
-function scoringOrder(code: string): number {
-  const index = Object.keys(scoringLabels).indexOf(code);
-  return index < 0 ? Number.MAX_SAFE_INTEGER : index;
-}
-
 /**
  * The figures over `records`, newest answer first (the voted list's order). Months are counted in
  * `timeZone` (the device's when not given).
  */
 export function computeStatistics(
   records: readonly ProblemRecord[],
-  { now, timeZone }: { now: number; timeZone?: string | undefined },
+  { now, timeZone, kit }: { now: number; timeZone?: string | undefined; kit: FiguresKit },
 ): Statistics {
   const all = emptyTally();
   const byType = { bidding: emptyTally(), lead: emptyTally() };
@@ -169,10 +166,10 @@ export function computeStatistics(
   const months: MonthTally[] = calendar.map(({ year, month }) => ({ year, month, answered: 0, agreed: 0 }));
   let timed = true;
   for (const record of records) {
-    const judged = judge(record);
+    const judged = judge(record, kit.abstainAnswer);
     if (judged.abstained === null) continue;
     add(all, judged);
-    add(isLeadProblem(record) ? byType.lead : byType.bidding, judged);
+    add(kit.isLeadProblem(record) ? byType.lead : byType.bidding, judged);
     const code = typeof record.scoring === "string" && record.scoring !== "" ? record.scoring : "Any";
     let scoring = scorings.get(code);
     if (!scoring) {
@@ -193,6 +190,10 @@ export function computeStatistics(
     month.answered++;
     if (judged.agreed) month.agreed++;
   }
+  const scoringOrder = (code: string) => {
+    const index = kit.scoringCodes.indexOf(code);
+    return index < 0 ? Number.MAX_SAFE_INTEGER : index;
+  };
   const byScoring = [...scorings.entries()]
     .sort(([a], [b]) => scoringOrder(a) - scoringOrder(b) || a.localeCompare(b))
     .map(([code, tally]) => ({ code, tally }));
