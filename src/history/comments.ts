@@ -22,6 +22,13 @@ export type { CommentRecord, CommentsObject, WithComments } from "./comments-syn
 const scrollDuration = 1000;
 const scrollSteps = 25;
 
+/** A comment or reply to send: the problem, the thread's top comment ("" for a new thread), the text. */
+interface Box {
+  slug: string;
+  objectPk: string;
+  text: string;
+}
+
 /**
  * The discussion under a problem on the results page: the taps on its controls, writing comments,
  * likes and flags. What it shows lives in the problem record and the likes and flags stores.
@@ -30,6 +37,11 @@ export class Comments {
   /** Bumped by every redraw; a slower earlier one finds itself outdated and draws nothing. */
   private drawing = 0;
   private readonly sync: CommentsSync;
+  /**
+   * By box (slug and thread): a text whose sending failed in transport, and the member's comments
+   * with that text which were there before it.
+   */
+  private readonly unsure = new Map<string, { text: string; known: ReadonlySet<string> }>();
 
   constructor(
     private readonly vl: VL,
@@ -44,11 +56,16 @@ export class Comments {
     taps.on(`${comments} .comment-reply.enabled`, (control) => this.openBox(control.dataset.commentId ?? ""));
     taps.on(`${comments} .add-comment.enabled`, () => this.openBox(""));
     taps.on(`${comments} .send-comment.enabled`, (button) => this.send(button));
-    taps.on(`${comments} .comment-like.enabled`, (control) => this.like(control.dataset.commentId ?? ""));
+    taps.on(`${comments} .comment-like.enabled`, (control) => {
+      void this.like(control.dataset.commentId ?? "", control.dataset.action === "Unlike");
+    });
     taps.on(`${comments} .comment-likers.enabled`, (control) => void this.showLikers(control.dataset.commentId ?? ""));
     taps.on(`${comments} .comment-flag.enabled`, (control) => {
       const id = control.dataset.commentId ?? "";
-      if (control.dataset.action === "UnFlag") this.unflag(id);
+      const flagged = control.dataset.action === "UnFlag";
+      // Drawn from a state the store no longer holds: drawn again first, never acted on.
+      if (!this.vl.flags.isKnown(id) || (this.vl.flags.flags.peek(id) !== undefined) !== flagged) this.redraw();
+      else if (flagged) this.unflag(id);
       else this.showFlagOptions(id);
     });
     taps.on("#like-popup #flag-submit-button.enabled", (button) => this.submitFlag(button.dataset.commentId ?? ""));
@@ -93,6 +110,10 @@ export class Comments {
     const threads = threadsOf(comments);
     const ids = threads.flatMap((comment) => [comment.id, ...repliesOf(comment).map((reply) => reply.id)]);
     const vl = this.vl;
+    // A comment whose likes or flag could not be fetched is asked for again: its controls act on
+    // what the server holds, never on a guess.
+    vl.likes.getLikes(ids, true);
+    vl.flags.getFlags(ids, true);
     const likes = new Map<string, number[] | undefined>();
     const flags = new Map<string, FlagRecord | undefined>();
     await Promise.all(
@@ -101,7 +122,8 @@ export class Comments {
         flags.set(String(id), await vl.flags.get(id));
       }),
     );
-    return commentsHTML(vl, threads, { slug, likes, flags });
+    const unknown = new Set(ids.filter((id) => !vl.likes.isKnown(id) || !vl.flags.isKnown(id)).map(String));
+    return commentsHTML(vl, threads, { slug, likes, flags, unknown });
   }
 
   /** Opens the flag popup for a comment. */
@@ -164,28 +186,89 @@ export class Comments {
   private send(button: HTMLElement): void {
     const area = document.getElementById(button.dataset.textarea ?? "") as HTMLTextAreaElement | null;
     const text = (area?.value ?? "").trim();
-    const vl = this.vl;
     if (text === "") {
-      vl.messageDialog.show("No comment entered");
+      this.vl.messageDialog.show("No comment entered");
       return;
     }
+    const box = { slug: button.dataset.slug ?? "", objectPk: button.dataset.commentId ?? "", text };
+    const unsure = this.unsure.get(`${box.slug}\n${box.objectPk}`);
+    if (unsure?.text === text) this.lookForSent(box, unsure.known);
+    else this.post(box);
+  }
+
+  private post(box: Box): void {
+    const vl = this.vl;
+    const key = `${box.slug}\n${box.objectPk}`;
+    const known = this.ownWith(commentsOf(this.shown), box);
     vl.ajax<WithComments>({
       urlSuffix: "comments/",
       method: "POST",
-      data: { slug: button.dataset.slug ?? "", object_pk: button.dataset.commentId ?? "", comment: text },
+      data: { slug: box.slug, object_pk: box.objectPk, comment: box.text },
       loadingMessage: "Submitting Comment",
       successCallback: (answer) => {
-        vl.loadingDialog.show("Displaying Problem...");
-        const ids = vl.utils.getCommentIDs({ comments: commentsOf(answer) } as never);
-        vl.likes.getLikes(ids);
-        vl.flags.getFlags(ids);
-        void this.updateComments(answer).finally(() => vl.loadingDialog.hide());
+        this.unsure.delete(key);
+        this.sent(answer);
+      },
+      failedCallback: (failure) => {
+        // the server may have saved it all the same: the next tap looks before sending again
+        this.unsure.set(key, { text: box.text, known });
+        vl.messageDialog.show(`Request Failed: ${failure}`);
       },
     });
   }
 
-  private like(commentId: string): void {
+  /** After a lost answer: the comment is shown as sent if the problem has it, else sent again. */
+  private lookForSent(box: Box, known: ReadonlySet<string>): void {
+    this.vl.ajax<ProblemRecord>({
+      urlSuffix: "get-voting-problem/",
+      data: { slug: box.slug, get_comments: true },
+      loadingMessage: "Submitting Comment",
+      successCallback: (record) => {
+        const comments = commentsOf(record);
+        if (![...this.ownWith(comments, box)].some((id) => !known.has(id))) return this.post(box);
+        this.unsure.delete(`${box.slug}\n${box.objectPk}`);
+        this.sent({ comments });
+      },
+    });
+  }
+
+  /** The member's own comments with the box's text in its place (the thread's replies, or the threads). */
+  private ownWith(comments: CommentsObject, box: Box): Set<string> {
+    const threads = threadsOf(comments);
+    const thread = threads.find((comment) => String(comment.id) === box.objectPk);
+    const place = box.objectPk === "" ? threads : thread ? repliesOf(thread) : [];
+    const me = this.vl.user.getID();
+    return new Set(
+      place.filter((comment) => comment.user?.id === me && comment.text?.trim() === box.text).map((c) => String(c.id)),
+    );
+  }
+
+  private sent(answer: WithComments): void {
     const vl = this.vl;
+    vl.loadingDialog.show("Displaying Problem...");
+    const ids = vl.utils.getCommentIDs({ comments: commentsOf(answer) } as never);
+    vl.likes.getLikes(ids);
+    vl.flags.getFlags(ids);
+    void this.updateComments(answer).finally(() => vl.loadingDialog.hide());
+  }
+
+  /**
+   * The like request turns the like over, so it is sent only while the store holds what the control
+   * showed (`liked`); a state not known is fetched first. Otherwise the comments are drawn again
+   * from what the store holds now.
+   */
+  private async like(commentId: string, liked: boolean): Promise<void> {
+    const vl = this.vl;
+    if (!vl.likes.isKnown(commentId)) {
+      vl.loadingDialog.show("Submitting Like...");
+      vl.likes.getLikes([commentId], true);
+      await vl.likes.get(commentId);
+      vl.loadingDialog.hide();
+    }
+    if (vl.likes.isLikedBy(commentId, vl.user.getID()) !== liked) {
+      this.redraw();
+      return;
+    }
     vl.ajax<{ likes?: unknown; users?: unknown }>({
       urlSuffix: "likes/",
       method: "POST",
