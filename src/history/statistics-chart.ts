@@ -24,7 +24,8 @@ export function monthName({ year, month }: { year: number; month: number }): str
 /**
  * The months as bars: a bar's height is the month's answers, its lower part those that agreed with
  * the most popular answer. Laid out in pixels for the width and text size it is drawn at, so its
- * labels are as large as the page's text; colours come from the page's style sheet. The screen
+ * labels are as large as the page's text (it scales to its box should the guess be off); colours
+ * come from the page's style sheet. The screen
  * reader reads the table beside it instead.
  */
 export function monthChartSVG(
@@ -36,7 +37,7 @@ export function monthChartSVG(
   const label = Math.round(fontPx * 0.8);
   const slot = width / months.length;
   // Three letters while they fit the slot, the initial otherwise.
-  const short = slot >= label * 2.2;
+  const short = slot >= label * 1.9;
   const top = label * 1.5;
   const plot = Math.max(110, label * 8);
   const height = top + plot + label * 1.8;
@@ -56,7 +57,7 @@ ${month.answered > 0 ? html`<text class="chart-value" x="${centre.toFixed(1)}" y
 <text class="chart-month${month.month === 0 ? " chart-january" : ""}" x="${centre.toFixed(1)}" y="${(base + label * 1.3).toFixed(1)}" text-anchor="middle" font-size="${label}">${name}</text>
 </g>`;
   });
-  return html`<svg class="statistics-chart" width="${Math.floor(width)}" height="${Math.ceil(height)}" viewBox="0 0 ${Math.floor(width)} ${Math.ceil(height)}" aria-hidden="true" focusable="false">
+  return html`<svg class="statistics-chart" width="100%" viewBox="0 0 ${Math.floor(width)} ${Math.ceil(height)}" aria-hidden="true" focusable="false">
 <line class="chart-axis" x1="0" x2="${Math.floor(width)}" y1="${top + plot}" y2="${top + plot}"></line>
 ${columns}
 </svg>`;

@@ -162,10 +162,10 @@ describe("drawing", () => {
     await openStatistics();
     const lead = { ...voted("l", "p", { p: 3, x: 1 }), type: "Lead", scoring: "TP" };
     await pageRequest(0).answer({ polls: [voted("a", "x", { p: 9, x: 1 }), voted("b", "p", { p: 1, x: 1 }), lead] });
-    const rows = [...document.querySelectorAll(".statistics-split tbody tr")].map((row) =>
-      [...row.children].map((cell) => cell.textContent),
+    const cards = [...document.querySelectorAll(".statistics-split > li")].map((card) =>
+      [card.querySelector("h3"), ...card.querySelectorAll("dd")].map((cell) => cell?.textContent),
     );
-    expect(rows).toEqual([
+    expect(cards).toEqual([
       ["Bidding", "2", "150%", "150%", "150%"],
       ["Lead", "1", "1100%", "00%", "00%"],
       ["IMPs (KO)", "2", "150%", "150%", "150%"],

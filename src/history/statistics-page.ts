@@ -16,10 +16,13 @@ function figure({ html }: StatisticsKit, label: string, value: number, of?: numb
   return html`<div class="statistics-figure"><dt>${label}</dt><dd><span class="statistics-number">${value}</span>${percent}</dd></div>`;
 }
 
-function splitRow({ html }: StatisticsKit, label: string, tally: Tally): SafeHtml {
-  const cell = (value: number) =>
-    html`<td>${value}<span class="statistics-share">${tally.answered === 0 ? "" : `${share(value, tally.answered)}%`}</span></td>`;
-  return html`<tr><th scope="row">${label}</th><td>${tally.answered}</td>${cell(tally.agreed)}${cell(tally.tied)}${cell(tally.alone)}</tr>`;
+/** One type or form of scoring: a small card of its four figures, which wraps at any text size. */
+function splitCard({ html }: StatisticsKit, label: string, tally: Tally): SafeHtml {
+  const line = (name: string, value: number, withShare = true) =>
+    html`<div><dt>${name}</dt><dd>${value}${withShare ? html`<span class="statistics-share">${share(value, tally.answered)}%</span>` : ""}</dd></div>`;
+  return html`<li class="statistics-card"><h3>${label}</h3><dl>
+${line("Answered", tally.answered, false)}${line("Agreed", tally.agreed)}${line("Tied", tally.tied)}${line("Alone", tally.alone)}
+</dl></li>`;
 }
 
 /** The member's figures, drawn from the answers read so far. */
@@ -75,17 +78,18 @@ export class StatisticsPage {
     const { html } = kit;
     const { all } = stats;
     const place = document.getElementById("history-statistics");
-    const width = Math.max(240, (place?.clientWidth ?? 0) - 24);
+    // The section's and the chart box's padding, 12 px a side each.
+    const width = Math.max(240, (place?.clientWidth ?? 0) - 48);
     const fontPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
     const splits = [
-      splitRow(kit, "Bidding", stats.byType.bidding),
-      splitRow(kit, "Lead", stats.byType.lead),
-      ...stats.byScoring.map(({ code, tally }) => splitRow(kit, kit.getScoringLabel(code), tally)),
+      splitCard(kit, "Bidding", stats.byType.bidding),
+      splitCard(kit, "Lead", stats.byType.lead),
+      ...stats.byScoring.map(({ code, tally }) => splitCard(kit, kit.getScoringLabel(code), tally)),
     ];
     const months = stats.months;
     const monthsPart = months
       ? html`<figure class="statistics-months">${monthChartSVG(kit, months, width, fontPx)}${monthTableHTML(kit, months)}
-<figcaption class="statistics-legend" aria-hidden="true"><span class="legend-agreed"></span>Agreed with the most popular answer <span class="legend-other"></span>Other answers</figcaption></figure>`
+<figcaption class="statistics-legend" aria-hidden="true"><span class="legend-item"><span class="legend-agreed"></span>Agreed with the most popular answer</span> <span class="legend-item"><span class="legend-other"></span>Other answers</span></figcaption></figure>`
       : html`<p class="statistics-note">${noTimesText}</p>`;
     const alone =
       stats.alone.length === 0
@@ -100,13 +104,11 @@ ${figure(kit, "Agreed with the most popular answer", all.agreed, all.answered)}
 ${figure(kit, "Tied for the top", all.tied, all.answered)}
 ${figure(kit, "Alone (at most 10% of voters)", all.alone, all.answered)}
 </dl>
-<h3 class="statistics-heading">By type and scoring</h3>
-<table class="statistics-split">
-<thead><tr><th scope="col"><span class="visually-hidden">Problems</span></th><th scope="col">Answered</th><th scope="col">Agreed</th><th scope="col">Tied</th><th scope="col">Alone</th></tr></thead>
-<tbody>${splits}</tbody></table>
-<h3 class="statistics-heading">The last twelve months</h3>
+<h2 class="statistics-heading">By type and scoring</h2>
+<ul class="statistics-split">${splits}</ul>
+<h2 class="statistics-heading">The last twelve months</h2>
 ${monthsPart}
-<h3 class="statistics-heading">Where you stood alone</h3>
+<h2 class="statistics-heading">Where you stood alone</h2>
 ${alone}
 </div>`;
   }
