@@ -28,6 +28,8 @@ ${line("Answered", tally.answered, false)}${line("Agreed", tally.agreed)}${line(
 /** The member's figures, drawn from the answers read so far. */
 export class StatisticsPage {
   readonly collection: StatisticsCollection;
+  /** The chart's width in pixels at its last drawing; at first that of a common phone. */
+  private chartWidth = 318;
 
   constructor(
     private readonly vl: VL,
@@ -69,6 +71,7 @@ export class StatisticsPage {
       parts.push(this.figuresHTML(stats, state !== "done"));
     }
     place.innerHTML = html`${parts}`.markup;
+    this.fitChart(place, stats.months);
     // The rows open the results page, which takes its record from the store.
     for (const record of stats.alone) this.vl.problems.update(record, false);
   }
@@ -77,10 +80,8 @@ export class StatisticsPage {
     const { kit } = this;
     const { html } = kit;
     const { all } = stats;
-    const place = document.getElementById("history-statistics");
-    // The section's and the chart box's padding, 12 px a side each.
-    const width = Math.max(240, (place?.clientWidth ?? 0) - 48);
-    const fontPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+    const width = this.chartWidth;
+    const fontPx = this.fontPx();
     const splits = [
       splitCard(kit, "Bidding", stats.byType.bidding),
       splitCard(kit, "Lead", stats.byType.lead),
@@ -111,6 +112,25 @@ ${monthsPart}
 <h2 class="statistics-heading">Where you stood alone</h2>
 ${alone}
 </div>`;
+  }
+
+  /**
+   * The chart is laid out for its box's width, known only once the page is drawn: measured after
+   * the drawing (a layout the frame needs anyway) and drawn again only when the guess was off.
+   */
+  private fitChart(place: HTMLElement, months: Statistics["months"]): void {
+    const figure = place.querySelector<HTMLElement>(".statistics-months");
+    if (!figure || !months) return;
+    // The box's padding, 12 px a side.
+    const width = Math.max(200, figure.clientWidth - 24);
+    if (Math.abs(width - this.chartWidth) < 2) return;
+    this.chartWidth = width;
+    const chart = figure.querySelector("svg");
+    if (chart) chart.outerHTML = monthChartSVG(this.kit, months, width, this.fontPx()).markup;
+  }
+
+  private fontPx(): number {
+    return document.documentElement.classList.contains("large-text") ? 20 : 16;
   }
 
   /** Sign-out: the leaving member's answers go, and an answer still on its way is dropped. */

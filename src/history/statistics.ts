@@ -120,20 +120,32 @@ function zoneOffset(format: Intl.DateTimeFormat, at: number): number {
  * The twelve months up to `now` in the zone, and the instant each starts, plus the start of the
  * month after: thirteen instants, so a time is placed with comparisons, not one date reading each.
  */
+// Making a formatter costs more than the figures of a thousand answers, so one is kept per zone.
+const formats = new Map<string | undefined, Intl.DateTimeFormat>();
+
+function formatFor(timeZone: string | undefined): Intl.DateTimeFormat {
+  let format = formats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat("en-US", {
+      timeZone,
+      year: "numeric",
+      month: "numeric",
+      day: "numeric",
+      hour: "numeric",
+      minute: "numeric",
+      second: "numeric",
+      hourCycle: "h23",
+    });
+    formats.set(timeZone, format);
+  }
+  return format;
+}
+
 export function monthStarts(
   now: number,
   timeZone?: string,
 ): { months: { year: number; month: number }[]; starts: number[] } {
-  const format = new Intl.DateTimeFormat("en-US", {
-    timeZone,
-    year: "numeric",
-    month: "numeric",
-    day: "numeric",
-    hour: "numeric",
-    minute: "numeric",
-    second: "numeric",
-    hourCycle: "h23",
-  });
+  const format = formatFor(timeZone);
   const local = new Date(now + zoneOffset(format, now));
   const thisYear = local.getUTCFullYear();
   const thisMonth = local.getUTCMonth();
