@@ -91,9 +91,14 @@ async function shownSummary(page: Page): Promise<Record<string, string>> {
     );
 }
 
-async function openStatistics(page: Page): Promise<void> {
+async function tapStatistics(page: Page): Promise<void> {
   await openTab(page, "history");
   await page.locator('#history-menu [data-section="history-statistics-page"]').tap();
+}
+
+/** Opens the statistics and waits for every answer to be read. */
+async function openStatistics(page: Page): Promise<void> {
+  await tapStatistics(page);
   await expect(page.locator("#history-statistics .statistics-summary")).toBeVisible();
   await expect(page.locator("#history-statistics .statistics-progress")).toHaveCount(0);
 }
@@ -202,4 +207,43 @@ test("the page at 320 and 390 px, plain and with four colours and larger text", 
       expect(await axeReport(page, name)).toBe("");
     }
   }
+});
+
+test("a member without answers reads one sentence; a reading shows its progress, a failed page its error", async ({
+  page,
+}) => {
+  await server.addMember("newcomer", "newcomer-password", "New");
+  await openLoginPage(page, server.url);
+  await signIn(page, "newcomer", "newcomer-password");
+  await tapStatistics(page);
+  await expect(page.locator("#history-statistics")).toHaveText(
+    "Your figures will appear here once you have voted on a problem, and grow with every vote.",
+  );
+  await screenshot(page, "statistics-empty");
+
+  // The demo member's reading held on its way, then its page lost.
+  await openTab(page, "account");
+  await page.locator("#logout-submit-button").tap();
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/rest-api/v1/get-recent-answers/?start=0&end=99*", async (route) => {
+    await held;
+    await route.abort("connectionreset");
+  });
+  await signIn(page, demoUser, demoPassword);
+  await tapStatistics(page);
+  await expect(page.locator(".statistics-progress")).toHaveText(/Reading your answers: 0 problems read/);
+  await screenshot(page, "statistics-reading");
+  release();
+  await expect(page.locator(".statistics-error")).toBeVisible();
+  await expect(page.locator(".statistics-error p").first()).toHaveText(/^Request Failed: /);
+  await expect(page.locator(".statistics-partial-note")).toHaveText("No answers were read before the error.");
+  await expect(page.locator(".statistics-empty")).toHaveCount(0);
+  await screenshot(page, "statistics-failed");
+  await page.unroute("**/rest-api/v1/get-recent-answers/?start=0&end=99*");
+  await page.locator(".statistics-retry").tap();
+  await expect(page.locator(".statistics-summary")).toBeVisible();
+  await expect(page.locator(".statistics-error, .statistics-progress, .statistics-partial")).toHaveCount(0);
 });

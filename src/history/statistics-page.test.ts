@@ -99,6 +99,15 @@ describe("reading the answers", () => {
     expect(figures().Answered).toBe("102");
   });
 
+  test("a first page that fails says nothing was read, not that the member has no answers", async () => {
+    await openStatistics();
+    await pageRequest(0).answer({ error: true, message: "Try later" });
+    await pageRequest(0).answer({ error: true, message: "Try later" });
+    expect(text(".statistics-error p")).toBe("Error: Try later");
+    expect(text(".statistics-partial-note")).toBe("No answers were read before the error.");
+    expect(document.querySelector(".statistics-empty, .statistics-summary")).toBeNull();
+  });
+
   test("a member without answers reads one sentence", async () => {
     await openStatistics();
     await pageRequest(0).answer({ polls: [], has_more: false });

@@ -62,11 +62,16 @@ export class StatisticsPage {
     }
     if (state === "failed") {
       parts.push(html`<div class="statistics-error" role="alert"><p>${error}</p>
-<p class="statistics-partial-note">Partial figures: only the ${records.length} ${records.length === 1 ? "problem" : "problems"} read before the error are counted.</p>
+<p class="statistics-partial-note">${
+        records.length === 0
+          ? "No answers were read before the error."
+          : `Partial figures: only the ${records.length} ${records.length === 1 ? "problem" : "problems"} read before the error are counted.`
+      }</p>
 <button type="button" class="button enabled statistics-retry">Try again</button></div>`);
     }
     if (counted === 0) {
-      if (state !== "reading") parts.push(html`<p class="statistics-empty">${emptyText}</p>`);
+      // Only a reading to the end tells that the member has no answers.
+      if (state === "done") parts.push(html`<p class="statistics-empty">${emptyText}</p>`);
     } else {
       parts.push(this.figuresHTML(stats, state !== "done"));
     }
