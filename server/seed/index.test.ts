@@ -241,6 +241,8 @@ test("the demo member's answers span months, both types and every form of scorin
   expect(months.size).toBeGreaterThanOrEqual(6);
   const oldest = Math.min(...polls.map((p: { my_answer_time: number }) => p.my_answer_time));
   expect(Date.now() - oldest).toBeLessThan(300 * 86_400_000);
+  // each answered after its problem was published
+  for (const poll of polls) expect(poll.time).toBeLessThan(poll.my_answer_time);
   expect(new Set(polls.map((p: { type: string }) => p.type))).toEqual(new Set(["Bidding", "Lead"]));
   expect(new Set(polls.map((p: { scoring: string }) => p.scoring))).toEqual(new Set(publishedScoringCodes));
   const alone = polls.filter((p: { my_answer: { answer: string }; all_answers: { text: string; count: number }[] }) => {

@@ -310,15 +310,19 @@ function writeMembers({ client, db, summary }: Seeding, options: SeedOptions): P
 
 /** Every twelfth problem is the demo member's, the others in turn. */
 async function publishProblems(
-  { client, summary }: Seeding,
+  { client, clock, summary }: Seeding,
   problems: readonly DemoProblem[],
   demo: Member,
   others: readonly Member[],
 ): Promise<Published[]> {
   const published: Published[] = [];
+  // Published before the demo member's first answer, four hours apart, in the same order.
+  const first = clock.now() - publishedDaysAgo * dayMs;
   for (const [index, problem] of problems.entries()) {
     const author = index % 12 === 0 ? demo : others[index % others.length]!;
-    const answer = await client.send("create-problem/", publishParameters(problem), author.token);
+    const answer = await atTime(clock, first + index * 4 * 3_600_000, () =>
+      client.send("create-problem/", publishParameters(problem), author.token),
+    );
     published.push({ problem, slug: String(answer.slug), author, answers: new Map() });
   }
   summary.problems.bidding = problems.filter((problem) => problem.type === "Bidding").length;
@@ -374,16 +378,12 @@ async function voteAsDemo(seeding: Seeding, published: readonly Published[], dem
   const scorings = new Set(demoAnswered.map((entry) => entry.problem.scoring));
   const missing = ofOthers.find((entry) => !scorings.has(entry.problem.scoring) && !demoAnswered.includes(entry));
   demoAnswered.push(missing ?? ofOthers[13]!);
-  const real = seeding.clock.now;
-  try {
-    for (const [index, entry] of demoAnswered.entries()) {
-      const answeredAt = real() - (demoAnswerDaysAgo[index] ?? 0) * dayMs;
-      seeding.clock.now = () => answeredAt;
-      const choice = index === 3 ? "Abstain" : (entry.problem.candidates[index % 2]! ?? entry.problem.candidates[0]!);
-      await vote(seeding, entry, demo, choice, index % 3 !== 2);
-    }
-  } finally {
-    seeding.clock.now = real;
+  const now = seeding.clock.now();
+  for (const [index, entry] of demoAnswered.entries()) {
+    const choice = index === 3 ? "Abstain" : (entry.problem.candidates[index % 2]! ?? entry.problem.candidates[0]!);
+    await atTime(seeding.clock, now - (demoAnswerDaysAgo[index] ?? 0) * dayMs, () =>
+      vote(seeding, entry, demo, choice, index % 3 !== 2),
+    );
   }
   seeding.summary.demoAnswered = demoAnswered.length;
   return demoAnswered;
@@ -392,6 +392,19 @@ async function voteAsDemo(seeding: Seeding, published: readonly Published[], dem
 const dayMs = 86_400_000;
 /** Days before the seed that the demo member gave each answer, oldest first. */
 const demoAnswerDaysAgo = [262, 247, 220, 201, 190, 163, 131, 118, 96, 70, 58, 33, 15, 3];
+/** Days before the seed that the first problem was published. */
+const publishedDaysAgo = 300;
+
+/** Runs one request of the seed's with the server's clock at `time`, as if it were made then. */
+async function atTime<T>(clock: Seeding["clock"], time: number, request: () => Promise<T>): Promise<T> {
+  const real = clock.now;
+  clock.now = () => time;
+  try {
+    return await request();
+  } finally {
+    clock.now = real;
+  }
+}
 
 /** Members who only vote, privately and without pictures, so that some problems have ten voters or more. */
 export const crowdMembers: readonly DemoPerson[] = [
