@@ -1,7 +1,7 @@
 // The History tab's statistics for a member with 2,000 answers, in Chromium at phone size with the
 // CPU slowed four times, each figure beside a reference measured in the same page:
-// - the figures worked out from the 2,000 list records (goal under 20 ms), beside one plain pass
-//   over the same records that reads the same keys and judges nothing;
+// - the figures worked out from the 2,000 list records (goal under 20 ms), beside parsing the JSON
+//   text of the same records, as the pages' answers are read;
 // - the section's first drawing on a history tab drawn afresh, from those answers in memory, from
 //   the menu tap to the frame's layout (goal under 50 ms), beside the same tap on "Published",
 //   which draws a short list from memory.
@@ -147,7 +147,8 @@ export async function run(): Promise<void> {
     await page.route("**/bench-figures.js", (route) => route.fulfill({ contentType: "text/javascript", body: script }));
     await page.addScriptTag({ url: `${server.url}/bench-figures.js` });
     await page.evaluate(
-      `window.benchRecords = ${JSON.stringify(list)};
+      `window.benchText = ${JSON.stringify(JSON.stringify(list))};
+       window.benchRecords = JSON.parse(window.benchText);
        window.benchKit = { isLeadProblem: (r) => String(r.type ?? "").toLowerCase() !== "bidding",
          scoringCodes: ${JSON.stringify(Object.keys(scoringLabels))}, abstainAnswer: "Abstain" };`,
     );
@@ -156,16 +157,11 @@ export async function run(): Promise<void> {
     print(
       `figures of ${answers.toLocaleString("en-US")} answers, CPU/${cpuSlowdown}`,
       20,
-      "one pass reading the same keys",
+      "reading the same records' JSON",
       await timeInPage(
         page,
         "window.benchResult = figures.computeStatistics(window.benchRecords, { now: Date.now(), kit: window.benchKit })",
-        `let sum = 0;
-         for (const r of window.benchRecords) {
-           sum += String(r.type).length + String(r.scoring).length + r.my_answer.answer.length + r.my_answer_time;
-           for (const a of r.all_answers) sum += a.count + a.text.length;
-         }
-         window.benchSum = sum`,
+        "window.benchParsed = JSON.parse(window.benchText)",
       ),
     );
     print(
