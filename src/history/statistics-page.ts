@@ -28,8 +28,8 @@ ${line("Answered", tally.answered, false)}${line("Agreed", tally.agreed)}${line(
 /** The member's figures, drawn from the answers read so far. */
 export class StatisticsPage {
   readonly collection: StatisticsCollection;
-  /** The chart's width in pixels at its last drawing; at first that of a common phone. */
-  private chartWidth = 318;
+  /** The chart's width in pixels at its last drawing; at first that on a phone 390 px wide. */
+  private chartWidth = 342;
 
   constructor(
     private readonly vl: VL,
