@@ -179,12 +179,12 @@ test("the demo member's statistics match the interface's records; an alone probl
   expect(readings).toHaveLength(1);
 });
 
-test("the page at 320 and 390 px, plain and with four colours and larger text", async ({ page }) => {
+test("the page at 320, 360 and 390 px, plain and with four colours and larger text", async ({ page }) => {
   test.setTimeout(90_000);
   await openLoginPage(page, server.url);
   await signIn(page, demoUser, demoPassword);
-  for (const width of [390, 320]) {
-    await page.setViewportSize({ width, height: width === 320 ? 568 : 844 });
+  for (const width of [390, 360, 320]) {
+    await page.setViewportSize({ width, height: { 320: 568, 360: 640 }[width] ?? 844 });
     for (const both of [false, true]) {
       await displayOptions(page, both);
       // The chart is laid out for the width and text size it is drawn at.
