@@ -2,7 +2,6 @@ import type { Platform } from "./platform";
 import { createWebPlatform } from "./web/web-platform";
 
 export type { BrowserSheet, BrowserSheetOptions, InAppBrowser } from "./browser";
-export type { Connection } from "./connection";
 export type { CredentialStore } from "./credentials";
 export type { Device, DeviceInfo, Mail } from "./device";
 export type { Http, HttpOutcome, HttpRequest } from "./http";
@@ -22,7 +21,6 @@ export type {
 } from "./social-sign-in";
 export type { KeyValueStorage } from "./storage";
 export type { Clock, DeveloperLog, PageLocation, Random, TimerHandle } from "./support";
-export type { AppUpdates } from "./updates";
 export { createWebPlatform } from "./web/web-platform";
 
 interface NativeBridges {
@@ -41,12 +39,14 @@ export function isNativeApp(window: Window = globalThis.window): boolean {
 }
 
 /**
- * The real platform: the phone's when running as the phone app, else the browser's. Only the phone
- * build (`--mode phone`) carries the phone's platform; the web build is never packaged for a phone
- * (it has no server address of its own to give one), so its bundle and its worker's cache go without.
+ * The web build never runs inside the phone app, which packages a build of its own (`--mode phone`),
+ * so it carries none of the phone's code: its plugins' chunks weighed a tenth of all its JavaScript.
  */
+const mayRunOnPhone = import.meta.env.MODE !== "production";
+
+/** The real platform: the phone's when running as the phone app, else the browser's. */
 export async function createPlatform(): Promise<Platform> {
-  if (import.meta.env.MODE === "phone" && isNativeApp()) {
+  if (mayRunOnPhone && isNativeApp()) {
     const { createPhonePlatform } = await import("./phone/phone-platform");
     return createPhonePlatform();
   }
