@@ -7,9 +7,30 @@ import { type DevServer, startDevServer } from "./dev-server";
 const password = "offline-password";
 let server: DevServer;
 
-test.beforeAll(async () => {
-  server = await startDevServer({ seed: true });
+/** A lead problem and, published after it and so offered first, a bidding problem. */
+const problems = [
+  { type: "Lead", dealer: "E", vul: "0", auction: "1NP3NPPP", hand: ["QJT8", "K74", "A52", "863"] },
+  { type: "Bidding", dealer: "N", vul: "n", auction: "1HP", hand: ["AKJ73", "Q2", "K84", "962"] },
+];
+
+test.beforeAll(async ({ playwright }) => {
+  server = await startDevServer({ seed: false });
+  await server.addMember("poser", password);
   for (const member of ["opener", "voter", "writer", "reader"]) await server.addMember(member, password);
+  const request = await playwright.request.newContext();
+  const signedIn = await request.post(`${server.url}/rest-api/v1/get-auth-token/`, {
+    form: { username: "poser", password },
+  });
+  const headers = { Authorization: `Token ${((await signedIn.json()) as { token: string }).token}` };
+  for (const { hand, ...problem } of problems) {
+    const form: Record<string, string> = { ...problem, scoring: "KO", description: "Your call or lead?" };
+    hand.forEach((suit, i) => {
+      form[`hand_${i}`] = suit;
+    });
+    const answer = await request.post(`${server.url}/rest-api/v1/create-problem/`, { form, headers });
+    expect((await answer.json()).error).toBeUndefined();
+  }
+  await request.dispose();
 });
 
 test.afterAll(async () => {
