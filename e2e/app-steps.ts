@@ -1,5 +1,5 @@
 import { mkdirSync } from "node:fs";
-import { expect, type Page } from "@playwright/test";
+import { type APIRequestContext, expect, type Page } from "@playwright/test";
 
 /** Screenshots of the account screens land here, to be looked at after a run. */
 export const screenshotDir = "test-results/screens";
@@ -75,4 +75,32 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
   }
   await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await touch.detach();
+}
+
+/** A problem as "create-problem/" takes it, with South's hand as four suits, spades first. */
+export interface ProblemForm {
+  type: "Bidding" | "Lead";
+  dealer: string;
+  vul: string;
+  auction: string;
+  scoring: string;
+  description: string;
+  hand: readonly string[];
+}
+
+/** Publishes the problems through the REST interface with the poser's headers, in the order given. */
+export async function publishProblems(
+  request: APIRequestContext,
+  url: string,
+  headers: Record<string, string>,
+  problems: readonly ProblemForm[],
+): Promise<void> {
+  for (const { hand, ...problem } of problems) {
+    const form: Record<string, string> = { ...problem };
+    hand.forEach((suit, i) => {
+      form[`hand_${i}`] = suit;
+    });
+    const answer = await request.post(`${url}/rest-api/v1/create-problem/`, { form, headers });
+    expect((await answer.json()).error).toBeUndefined();
+  }
 }

@@ -1,16 +1,42 @@
 // The installed web app without a connection: opened from the service worker's copy of the shell,
 // requests that fail at once, the offline notice, and what comes back with the connection.
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { closeMessage, enterCredentials, openLoginPage, openTab, screenshot, signIn, signOut } from "./app-steps";
+import {
+  closeMessage,
+  enterCredentials,
+  openLoginPage,
+  openTab,
+  type ProblemForm,
+  publishProblems,
+  screenshot,
+  signIn,
+  signOut,
+} from "./app-steps";
 import { type DevServer, startDevServer } from "./dev-server";
 
 const password = "offline-password";
 let server: DevServer;
 
 /** A lead problem and, published after it and so offered first, a bidding problem. */
-const problems = [
-  { type: "Lead", dealer: "E", vul: "0", auction: "1NP3NPPP", hand: ["QJT8", "K74", "A52", "863"] },
-  { type: "Bidding", dealer: "N", vul: "n", auction: "1HP", hand: ["AKJ73", "Q2", "K84", "962"] },
+const problems: ProblemForm[] = [
+  {
+    type: "Lead",
+    dealer: "E",
+    vul: "0",
+    auction: "1NP3NPPP",
+    scoring: "KO",
+    description: "Your lead?",
+    hand: ["QJT8", "K74", "A52", "863"],
+  },
+  {
+    type: "Bidding",
+    dealer: "N",
+    vul: "n",
+    auction: "1HP",
+    scoring: "KO",
+    description: "Your call?",
+    hand: ["AKJ73", "Q2", "K84", "962"],
+  },
 ];
 
 test.beforeAll(async ({ playwright }) => {
@@ -22,14 +48,7 @@ test.beforeAll(async ({ playwright }) => {
     form: { username: "poser", password },
   });
   const headers = { Authorization: `Token ${((await signedIn.json()) as { token: string }).token}` };
-  for (const { hand, ...problem } of problems) {
-    const form: Record<string, string> = { ...problem, scoring: "KO", description: "Your call or lead?" };
-    hand.forEach((suit, i) => {
-      form[`hand_${i}`] = suit;
-    });
-    const answer = await request.post(`${server.url}/rest-api/v1/create-problem/`, { form, headers });
-    expect((await answer.json()).error).toBeUndefined();
-  }
+  await publishProblems(request, server.url, headers, problems);
   await request.dispose();
 });
 
