@@ -12,6 +12,7 @@ import {
   signIn,
   signOut,
 } from "./app-steps";
+import { expectNoAxeViolations } from "./axe";
 import { type DevServer, startDevServer } from "./dev-server";
 
 const password = "offline-password";
@@ -109,6 +110,7 @@ test("opened offline after one visit: the last page with the notice and no dialo
   await expect(page.locator(".voting-problem-failed")).toBeVisible();
   await expect(page.locator("#loading-popup")).toBeHidden();
   await expect(page.locator("#message-popup")).toBeHidden();
+  await expectNoAxeViolations(page, "the vote tab opened offline");
   await screenshot(page, "offline-vote-390");
   await page.setViewportSize({ width: 320, height: 568 });
   await screenshot(page, "offline-vote-320");
@@ -128,6 +130,7 @@ test("opened offline after one visit: the last page with the notice and no dialo
   await expect(line).toBeVisible();
   await expect(line).toHaveText("Signing in needs a connection. Connect to the internet, then log in.");
   await expect(notice(page)).toBeHidden();
+  await expectNoAxeViolations(page, "the login page offline");
   await screenshot(page, "offline-login-390");
   await page.setViewportSize({ width: 320, height: 568 });
   await screenshot(page, "offline-login-320");
