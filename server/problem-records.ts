@@ -172,7 +172,12 @@ export function answerOf(db: DB, problemId: number, memberId: number): string | 
   return row?.answer;
 }
 
-/** The problem record as the viewer may see it: results and comments only once the viewer has answered. */
+/** Whoever answered a problem may see its results and join its discussion, and so may its poser. */
+export function takesPart(db: DB, problem: { id: number; author_id: number }, memberId: number): boolean {
+  return problem.author_id === memberId || answerOf(db, problem.id, memberId) !== undefined;
+}
+
+/** The problem record as the viewer may see it: results and comments only for its poser and those who answered. */
 export function problemRecord(db: DB, problem: ProblemRow, viewerId: number, shape: RecordShape): ProblemRecord {
   const author = db
     .prepare("SELECT id, username, first_name, last_name, avatar_file FROM members WHERE id = ?")
@@ -200,10 +205,12 @@ export function problemRecord(db: DB, problem: ProblemRow, viewerId: number, sha
     comments: { num_comments: numComments, nested_comments: [] },
   };
   const mine = answerOf(db, problem.id, viewerId);
-  if (mine === undefined) return record;
+  if (mine === undefined && problem.author_id !== viewerId) return record;
   record.all_answers = distribution(db, problem, shape);
-  const entry = record.all_answers.find((answer) => answer.text === mine);
-  record.my_answer = { answer: mine, percent: entry ? entry.percent : 0 };
+  if (mine !== undefined) {
+    const entry = record.all_answers.find((answer) => answer.text === mine);
+    record.my_answer = { answer: mine, percent: entry ? entry.percent : 0 };
+  }
   if (shape.withComments) record.comments = commentsObject(db, problem.id);
   return record;
 }

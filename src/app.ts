@@ -8,6 +8,7 @@ import { Create } from "./create/create";
 import { History } from "./history/history";
 import { logging, setClock, setPageAddressProvider, setRandomSource } from "./model/library";
 import type { Platform } from "./platform";
+import { ProblemLinks } from "./problems/problem-links";
 import { Problems } from "./problems/problem-store";
 import { VoteScreen } from "./problems/vote-screen";
 import { type AjaxParams, makeAjax, makeAjaxPromise } from "./shell/ajax";
@@ -36,6 +37,7 @@ export interface VL {
   taps: TapRouter;
   // The feature modules join here as they are built, each with its own class type.
   problems: Problems;
+  links: ProblemLinks;
   alerts: Alerts;
   history: History;
   create: Create;
@@ -77,6 +79,7 @@ export function createVL(platform: Platform): VL {
   vl.dialog = Dialog;
   vl.taps = new TapRouter();
   vl.problems = new Problems(vl);
+  vl.links = new ProblemLinks(vl);
   vl.alerts = new Alerts(vl);
   vl.history = new History(vl);
   vl.create = new Create(vl);

@@ -167,7 +167,8 @@ export class User {
     this.vl.alerts?.loadInBackground();
     this.vl.history?.getRecentInBackground("voted");
     this.vl.history?.getRecentInBackground("published");
-    vl.page.show();
+    // A problem's link opened before sign-in goes before the member's last page.
+    if (!this.vl.links?.openWaiting()) vl.page.show();
   }
 
   /** Signs out and forgets the leaving member's data. Returns false, which ends the tap. */

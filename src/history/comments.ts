@@ -1,5 +1,5 @@
 import type { VL } from "../app";
-import type { ProblemRecord, CommentRecord as StoredComment } from "../problems/problem-record";
+import { type ProblemRecord, type CommentRecord as StoredComment, takesPart } from "../problems/problem-record";
 import type { FlagRecord } from "../social/flags";
 import type { MemberSummary } from "../social/member-summary";
 import { html, type SafeHtml } from "../views";
@@ -53,10 +53,6 @@ function threadsOf(comments: CommentsObject): CommentRecord[] {
 
 function repliesOf(comment: CommentRecord): CommentRecord[] {
   return Array.isArray(comment.replies) ? comment.replies.filter(isRecord) : [];
-}
-
-function hasAnswered(record: ProblemRecord): boolean {
-  return record.my_answer !== undefined && record.my_answer !== null;
 }
 
 interface Known {
@@ -123,7 +119,7 @@ export class Comments {
     const comments = commentsOf(shown);
     if (count && shown) count.textContent = String(comments.num_comments ?? threadsOf(comments).length);
     const draw = ++this.drawing;
-    const markup = shown && hasAnswered(shown) ? await this.getCommentsHTML(comments, shown.slug) : html``;
+    const markup = shown && takesPart(shown, this.vl.user.getID()) ? await this.getCommentsHTML(comments, shown.slug) : html``;
     if (draw !== this.drawing) return;
     const section = document.getElementById("answers-results-comments");
     if (!section) return;

@@ -19,6 +19,7 @@ export type {
   SocialOutcome,
   SocialSignIn,
 } from "./social-sign-in";
+export type { AppLinks, ShareOutcome, ShareRequest, ShareSheet } from "./share";
 export type { KeyValueStorage } from "./storage";
 export type { Clock, DeveloperLog, PageLocation, Random, TimerHandle } from "./support";
 export { createWebPlatform } from "./web/web-platform";

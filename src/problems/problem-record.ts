@@ -51,3 +51,12 @@ export function isAllDone(answer: VotingAnswer | null | undefined): answer is { 
 export function isLeadProblem(record: { type?: unknown }): boolean {
   return String(record.type ?? "").toLowerCase() !== "bidding";
 }
+
+export function hasAnswered(record: ProblemRecord): boolean {
+  return record.my_answer !== undefined && record.my_answer !== null;
+}
+
+/** The poser and whoever answered see a problem's results and join its discussion. */
+export function takesPart(record: ProblemRecord, memberId: number | undefined): boolean {
+  return hasAnswered(record) || (memberId !== undefined && record.author?.id === memberId);
+}

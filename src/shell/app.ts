@@ -43,6 +43,7 @@ export class App {
     vl.create?.init();
     vl.history?.init();
     vl.alerts?.init();
+    vl.links?.init();
     vl.user?.init();
     device.onBackKey(() => this.backButtonCallback());
   }

@@ -10,6 +10,7 @@ import { FileInputPhotoPicker } from "./file-photos";
 import { IndexedDbBackend } from "./indexeddb-backend";
 import { LocalKeyValueStorage } from "./local-storage";
 import { MailtoMail, WebDevice } from "./web-device";
+import { PageAddressLinks, WebShareSheet } from "./web-share";
 import { WindowBrowserSheet, WindowInAppBrowser } from "./window-browser";
 
 function localStorageOf(window: Window): Storage | undefined {
@@ -51,6 +52,8 @@ export function createWebPlatform(window: Window = globalThis.window): Platform 
     device: new WebDevice(document),
     mail: new MailtoMail(window),
     socialSignIn: { facebook: new DevFacebookSignIn(signInWindow), google: new DevGoogleSignIn(signInWindow) },
+    share: new WebShareSheet(window.navigator),
+    links: new PageAddressLinks(window.location),
     log: new ConsoleLog(),
     clock: new WindowClock(window),
     random: new MathRandom(),
