@@ -118,12 +118,15 @@ test("alerts of others' comments and likes open their problems; a hostile senten
   await page.waitForLoadState("networkidle");
   await screenshot(page, "alerts");
 
-  // The comment: a problem the demo member has not answered opens on the vote screen.
+  // The comment: on a problem the demo member published and has not answered, which opens on its
+  // results page all the same, with "Vote" for the poser's own answer.
   await rows(page).nth(2).tap();
-  await expect(tab(page, "vote")).toHaveClass(/(^|\s)selected(\s|$)/);
+  await expect(tab(page, "history")).toHaveClass(/(^|\s)selected(\s|$)/);
   await expect(page.locator("#loading-popup")).toBeHidden();
-  await expect(page.locator("#skip-submit-button")).toHaveAttribute("data-slug", commented);
-  await screenshot(page, "alerts-open-vote");
+  await expect(page.locator("#history-voters-button")).toHaveAttribute("data-slug", commented);
+  await expect(page.locator("#history-revote-button")).toHaveText("Vote");
+  await expect(page.locator("#answers-results-comments")).toContainText("Why not 3NT?");
+  await screenshot(page, "alerts-open-own");
 
   // The like: a problem the demo member answered opens on the results page, whose Back returns here.
   await openTab(page, "alerts");

@@ -53,3 +53,20 @@ export async function openSettings(page: Page): Promise<void> {
 export function currentSetting(page: Page) {
   return page.locator("#after-voting .setting.current");
 }
+
+/** An opened comment box scrolls the page into place for a second; a tap before that lands beside its button. */
+export async function scrolledIntoPlace(page: Page): Promise<void> {
+  await page.locator("#results-container").evaluate(
+    (container) =>
+      new Promise<void>((resolve) => {
+        let last = container.scrollTop;
+        const watch = setInterval(() => {
+          if (container.scrollTop !== last) last = container.scrollTop;
+          else {
+            clearInterval(watch);
+            resolve();
+          }
+        }, 200);
+      }),
+  );
+}

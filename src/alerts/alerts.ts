@@ -172,7 +172,9 @@ export class Alerts {
 
   /** Opens an alert's problem: from the store at once, or fetched with its comments. */
   openProblem(slug: string): void {
-    this.vl.links.openProblem(slug, "alerts-page", (message) => this.vl.messageDialog.show(`Request Failed: ${message}`));
+    this.vl.links.openProblem(slug, "alerts-page", (message) =>
+      this.vl.messageDialog.show(`Request Failed: ${message}`),
+    );
   }
 
   forgetMember(): void {

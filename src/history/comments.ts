@@ -119,7 +119,8 @@ export class Comments {
     const comments = commentsOf(shown);
     if (count && shown) count.textContent = String(comments.num_comments ?? threadsOf(comments).length);
     const draw = ++this.drawing;
-    const markup = shown && takesPart(shown, this.vl.user.getID()) ? await this.getCommentsHTML(comments, shown.slug) : html``;
+    const markup =
+      shown && takesPart(shown, this.vl.user.getID()) ? await this.getCommentsHTML(comments, shown.slug) : html``;
     if (draw !== this.drawing) return;
     const section = document.getElementById("answers-results-comments");
     if (!section) return;

@@ -6,7 +6,13 @@ import {
   panelTextsOf,
   showRefusedProblem,
 } from "../problems/problem-panel";
-import { type AnswerEntry, hasAnswered, isLeadProblem, type ProblemRecord, takesPart } from "../problems/problem-record";
+import {
+  type AnswerEntry,
+  hasAnswered,
+  isLeadProblem,
+  type ProblemRecord,
+  takesPart,
+} from "../problems/problem-record";
 import { callName, cardName, getBidHTML, getCardHTML, html, type SafeHtml } from "../views";
 import type { HistoryLists } from "./history-lists";
 import { isProblemRecord } from "./records";
@@ -81,6 +87,7 @@ export class ResultsPage {
   showProblem(data: ProblemRecord, pollType: unknown): void {
     const vl = this.vl;
     vl.loadingDialog.show("Displaying Problem...");
+    vl.page.showShare(true);
     this.problemShown = data;
     this.drawPanel(data);
     const votes = document.getElementById("answers-results-votes");

@@ -9,6 +9,7 @@ export type { PhotoOutcome, PhotoPicker, PhotoRequest } from "./photos";
 export type { Platform } from "./platform";
 export type { Popups } from "./popups";
 export type { PullArea, PullLabels, Scroller, ScrollerFactory, ScrollerOptions } from "./scroller";
+export type { AppLinks, ShareOutcome, ShareRequest, ShareSheet } from "./share";
 export type {
   FacebookAnswer,
   FacebookLoginOptions,
@@ -19,7 +20,6 @@ export type {
   SocialOutcome,
   SocialSignIn,
 } from "./social-sign-in";
-export type { AppLinks, ShareOutcome, ShareRequest, ShareSheet } from "./share";
 export type { KeyValueStorage } from "./storage";
 export type { Clock, DeveloperLog, PageLocation, Random, TimerHandle } from "./support";
 export { createWebPlatform } from "./web/web-platform";

@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import {
   byId,
   isHidden,
@@ -105,7 +105,8 @@ describe("the app's address for one problem", () => {
     [
       "an unknown slug",
       "gone-away",
-      (app: TestApp) => app.server.take(slugOf("gone-away")).answer({ error: true, message: "There is no problem gone-away" }),
+      (app: TestApp) =>
+        app.server.take(slugOf("gone-away")).answer({ error: true, message: "There is no problem gone-away" }),
       "The problem of this link could not be opened. There is no problem gone-away",
     ],
     [
@@ -152,6 +153,65 @@ describe("the app's address for one problem", () => {
     expect(shownSection()).toBe("history-results-page");
     expect(app.server.requests.slice(before).map((r) => r.suffix)).toEqual(["get-voting-problem/"]);
     expect(app.server.requests.at(-1)?.params).toEqual({ slug: answered.slug, get_comments: "true" });
+  });
+});
+
+describe("Share", () => {
+  const shareButton = () => byId("share-problem-button");
+
+  /** Signed in on the vote tab with `record` as the problem to vote on. */
+  async function voting(record: ProblemRecord, href = page): Promise<TestApp> {
+    const app = await openedAt(href, "vote");
+    await app.server.take("get-voting-problem/").answer(record);
+    await settle();
+    return app;
+  }
+
+  async function tapShare(app: TestApp, count = 1) {
+    tap(shareButton());
+    await vi.waitFor(() => expect(app.platform.share.shared).toHaveLength(count));
+    await settle();
+    return app.platform.share.shared[count - 1];
+  }
+
+  test.each([
+    ["shared", ""],
+    ["cancelled", ""],
+    ["copied", "The problem's address is copied: paste it where you want to share it."],
+    ["unavailable", `Copy this address to share the problem: http://127.0.0.1:8080/problems/${notAnswered.slug}/`],
+  ] as const)("the vote screen hands the sheet the problem's site address and title; %s", async (outcome, message) => {
+    const app = await voting(notAnswered);
+    app.platform.share.outcome = outcome;
+    expect(isHidden("share-problem-button")).toBe(false);
+    expect(await tapShare(app)).toEqual({
+      title: "Bidding problem, IMPs (KO), posed by Poser Example",
+      url: `http://127.0.0.1:8080/problems/${notAnswered.slug}/`,
+    });
+    expect(app.platform.popups.isOpen("message-popup")).toBe(message !== "");
+    if (message) expect(messageText()).toBe(message);
+  });
+
+  test("the address is the server's where the app names one, and the results page shares its own problem", async () => {
+    const lead = { ...answered, slug: "lead-one", type: "Lead", scoring: "Matchpoints", author: { name: "" } };
+    const app = await voting(notAnswered, "http://127.0.0.1:5173/?site_prefix=http://127.0.0.1:8080");
+    app.vl.problems.update(lead);
+    app.vl.page.show("history", undefined, true);
+    app.vl.page.showSection("history-results-page", { slug: lead.slug, back: "history-voted-page" });
+    await settle();
+    expect(await tapShare(app)).toEqual({
+      title: "Lead problem, MPs",
+      url: "http://127.0.0.1:8080/problems/lead-one/",
+    });
+    // The voters page and the lists show no single problem, and no Share.
+    app.vl.page.showSection("history-responses-page", { slug: lead.slug, back: "history-voted-page" });
+    expect(isHidden("share-problem-button")).toBe(true);
+    app.vl.page.show("history");
+    expect(isHidden("share-problem-button")).toBe(true);
+  });
+
+  test("no Share when no problem is left to vote on", async () => {
+    await voting({ alldone: true } as unknown as ProblemRecord);
+    expect(isHidden("share-problem-button")).toBe(true);
   });
 });
 

@@ -52,7 +52,7 @@ export class ProblemLinks {
       (address) => address && this.arrive(address),
       () => {},
     );
-    this.vl.taps.on("#share-problem-button", (button) => this.share(button));
+    this.vl.taps.on("#share-problem-button", () => this.share());
   }
 
   private arrive(address: string): void {
@@ -120,9 +120,9 @@ export class ProblemLinks {
   }
 
   /** The Share of the vote screen or the results page; its code arrives with the first tap. */
-  private share(button: HTMLElement): void {
+  private share(): void {
     const vl = this.vl;
-    const record = button.closest("#vote-page") ? vl.vote.data : vl.history?.problemShown;
+    const record = vl.page.activeTab === "vote" ? vl.vote.data : vl.history?.problemShown;
     if (record) void import("./share-problem").then((module) => module.shareProblem(vl, record));
   }
 }

@@ -201,7 +201,7 @@ describe("filling the panel", () => {
     },
   );
 
-  test("each screen's panel has its own picture id, counts and Share; the review's leaves the wizard's ids free", () => {
+  test("each screen's panel has its own picture id and counts; the review's leaves the wizard's ids free", () => {
     const parts = (screen: PanelScreen) => {
       const root = document.createElement("div");
       root.innerHTML = problemPanelHTML(screen).markup;
@@ -213,7 +213,6 @@ describe("filling the panel", () => {
       "name",
       "user",
       "numcomments",
-      "share-problem-button",
       ...common.slice(2, 5),
       "scoring",
       "handcontainer",
@@ -225,7 +224,6 @@ describe("filling the panel", () => {
       "user",
       "votes",
       "numcomments",
-      "share-problem-button",
       ...common.slice(2, 5),
       "scoring",
       "handcontainer",

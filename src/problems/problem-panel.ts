@@ -60,8 +60,6 @@ export const panelParticulars: Record<PanelScreen, Particulars> = {
 const commentsIcon = html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4 5h16v11H9l-5 4z" /></svg>`;
 const votesIcon = html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M5 20V10M12 20V4M19 20v-7" /></svg>`;
 
-const shareButton = html`<button type="button" id="share-problem-button" class="count share-button" aria-label="Share"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 3v12M7 8l5-5 5 5M5 13v7h14v-7" /></svg></button>`;
-
 function idOf(particulars: Particulars, id: string): SafeHtml {
   return particulars.partIds ? html` id="${id}"` : html``;
 }
@@ -80,7 +78,7 @@ export function problemPanelHTML(screen: PanelScreen): SafeHtml {
   <div class="panel-top">
     <div id="${p.avatarId}" class="avatar avatar-picture"></div>
     <div id="name" class="name"><strong id="user" class="user"></strong> Asks</div>
-    ${p.votes ? count("votes", votesIcon) : ""}${p.numcomments ? count("numcomments", commentsIcon) : ""}${screen === "review" ? "" : shareButton}
+    ${p.votes ? count("votes", votesIcon) : ""}${p.numcomments ? count("numcomments", commentsIcon) : ""}
   </div>
   <p class="panel-notice hide" role="status"></p>
   <div class="panel-table">

@@ -8,7 +8,8 @@ import { isLeadProblem, type ProblemRecord } from "./problem-record";
 export function shareTitle(record: ProblemRecord): string {
   const parts = [isLeadProblem(record) ? "Lead problem" : "Bidding problem"];
   if (typeof record.scoring === "string" && record.scoring !== "") parts.push(getScoringLabel(record.scoring));
-  if (typeof record.author?.name === "string" && record.author.name !== "") parts.push(`posed by ${record.author.name}`);
+  if (typeof record.author?.name === "string" && record.author.name !== "")
+    parts.push(`posed by ${record.author.name}`);
   return parts.join(", ");
 }
 
@@ -21,7 +22,8 @@ export function problemAddress(vl: VL, slug: string): string {
 export async function shareProblem(vl: VL, record: ProblemRecord): Promise<void> {
   const url = problemAddress(vl, record.slug);
   const outcome = await vl.platform.share.share({ title: shareTitle(record), url });
-  if (outcome === "copied") vl.messageDialog.show("The problem's address is copied: paste it where you want to share it.");
+  if (outcome === "copied")
+    vl.messageDialog.show("The problem's address is copied: paste it where you want to share it.");
   else if (outcome === "unavailable")
     vl.messageDialog.show(html`Copy this address to share the problem: <span class="share-address">${url}</span>`);
 }

@@ -95,6 +95,7 @@ export class VoteScreen {
     const problemBlock = page?.querySelector(".has-voting-problems") ?? null;
     const noMore = page?.querySelector(".no-more-voting-problems") ?? null;
     setHidden(page?.querySelector(".voting-problem-failed") ?? null, true);
+    vl.page.showShare(!isAllDone(record));
     if (isAllDone(record)) {
       vl.loadingDialog.hide();
       vl.page.setHeaderText("Wow");
@@ -225,6 +226,7 @@ export class VoteScreen {
   }
 
   private showFailure(message: string): void {
+    this.vl.page.showShare(false);
     const page = byId("vote-page");
     setHidden(page?.querySelector(".has-voting-problems") ?? null, true);
     setHidden(page?.querySelector(".no-more-voting-problems") ?? null, true);

@@ -5,6 +5,7 @@ import type { PhotoOutcome, PhotoPicker, PhotoRequest } from "../platform/photos
 import type { Platform } from "../platform/platform";
 import type { Popups } from "../platform/popups";
 import type { PullArea, Scroller, ScrollerFactory, ScrollerOptions } from "../platform/scroller";
+import type { AppLinks, ShareOutcome, ShareRequest, ShareSheet } from "../platform/share";
 import type {
   FacebookAnswer,
   FacebookLoginOptions,
@@ -14,7 +15,6 @@ import type {
   GoogleSignIn,
   SocialOutcome,
 } from "../platform/social-sign-in";
-import type { AppLinks, ShareOutcome, ShareRequest, ShareSheet } from "../platform/share";
 import type { KeyValueStorage } from "../platform/storage";
 import type { Clock, DeveloperLog, PageLocation, Random, TimerHandle } from "../platform/support";
 import { FakeServer, settle } from "./fake-server";
