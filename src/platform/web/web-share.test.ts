@@ -13,7 +13,12 @@ function failing(name: string): () => Promise<void> {
 function navigatorWith(share: (() => Promise<void>) | undefined, clipboard: "works" | "refuses" | "absent") {
   const seen: string[] = [];
   const navigator = {
-    share: share && (async (data: ShareData) => (seen.push(`sheet ${data.url}`), share())),
+    share:
+      share &&
+      (async (data: ShareData) => {
+        seen.push(`sheet ${data.url}`);
+        await share();
+      }),
     clipboard:
       clipboard === "absent"
         ? undefined
