@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openLoginPage, openTab, screenshot, signIn, tab } from "./app-steps";
+import { type Answer, openLoginPage, openTab, restClient, screenshot, signIn, tab } from "./app-steps";
 import { demoPassword, demoUser, startDevServer } from "./dev-server";
 
 let server: Awaited<ReturnType<typeof startDevServer>>;
@@ -12,26 +12,7 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-// biome-ignore lint/suspicious/noExplicitAny: answers are JSON of many shapes; the test reads the keys it checks
-type Answer = any;
-
-/** A request of the REST interface, as another member's app would send it. */
-async function call(method: "GET" | "POST", suffix: string, data: Record<string, string>, token?: string) {
-  const form = new URLSearchParams(data).toString();
-  const headers: Record<string, string> = token ? { authorization: `Token ${token}` } : {};
-  const url = `${server.url}/rest-api/v1/${suffix}${method === "GET" ? `?${form}` : ""}`;
-  const init: RequestInit = { method, headers };
-  if (method === "POST") {
-    headers["content-type"] = "application/x-www-form-urlencoded; charset=UTF-8";
-    init.body = form;
-  }
-  const answer: Answer = await (await fetch(url, init)).json();
-  if (answer.error) throw new Error(`${suffix}: ${answer.message}`);
-  return answer;
-}
-
-const tokenOf = async (username: string) =>
-  String((await call("POST", "get-auth-token/", { username, password: demoPassword })).token);
+const { call, tokenOf } = restClient(() => server.url);
 
 /**
  * Ingrid comments on a problem the demo member published and has not answered, and likes a new
