@@ -1,5 +1,5 @@
 import type { VL } from "../app";
-import { type ProblemRecord, takesPart } from "./problem-record";
+import { isLeadProblem, type ProblemRecord, takesPart } from "./problem-record";
 
 /** The app's address for one problem is its own address with `?problem=<slug>`. */
 export const problemParameter = "problem";
@@ -123,6 +123,6 @@ export class ProblemLinks {
   private share(): void {
     const vl = this.vl;
     const record = vl.page.activeTab === "vote" ? vl.vote.data : vl.history?.problemShown;
-    if (record) void import("./share-problem").then((module) => module.shareProblem(vl, record));
+    if (record) void import("./share-problem").then((module) => module.shareProblem(vl, record, isLeadProblem(record)));
   }
 }

@@ -1,13 +1,14 @@
-// Loaded with the first tap on Share, so the start-up chunk carries none of it.
+// Loaded with the first tap on Share, so the start-up chunk carries none of it. It imports nothing of
+// the app's own: what it needs comes through `vl` and its caller, so no module of the start-up chunk
+// is split off into a chunk of its own (an extra request at every start).
 import type { VL } from "../app";
-import { getScoringLabel } from "../model/scoring";
-import { html } from "../views/html";
-import { isLeadProblem, type ProblemRecord } from "./problem-record";
+import type { ProblemRecord } from "./problem-record";
 
 /** "Bidding problem, IMPs (KO), posed by Ann Tester". */
-export function shareTitle(record: ProblemRecord): string {
-  const parts = [isLeadProblem(record) ? "Lead problem" : "Bidding problem"];
-  if (typeof record.scoring === "string" && record.scoring !== "") parts.push(getScoringLabel(record.scoring));
+export function shareTitle(vl: VL, record: ProblemRecord, lead: boolean): string {
+  const parts = [lead ? "Lead problem" : "Bidding problem"];
+  if (typeof record.scoring === "string" && record.scoring !== "")
+    parts.push(vl.options.getScoringMapping(record.scoring));
   if (typeof record.author?.name === "string" && record.author.name !== "")
     parts.push(`posed by ${record.author.name}`);
   return parts.join(", ");
@@ -19,11 +20,10 @@ export function problemAddress(vl: VL, slug: string): string {
   return `${site}/problems/${encodeURIComponent(slug)}/`;
 }
 
-export async function shareProblem(vl: VL, record: ProblemRecord): Promise<void> {
+export async function shareProblem(vl: VL, record: ProblemRecord, lead: boolean): Promise<void> {
   const url = problemAddress(vl, record.slug);
-  const outcome = await vl.platform.share.share({ title: shareTitle(record), url });
+  const outcome = await vl.platform.share.share({ title: shareTitle(vl, record, lead), url });
   if (outcome === "copied")
     vl.messageDialog.show("The problem's address is copied: paste it where you want to share it.");
-  else if (outcome === "unavailable")
-    vl.messageDialog.show(html`Copy this address to share the problem: <span class="share-address">${url}</span>`);
+  else if (outcome === "unavailable") vl.messageDialog.show(`Copy this address to share the problem: ${url}`);
 }

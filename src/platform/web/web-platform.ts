@@ -10,7 +10,6 @@ import { FileInputPhotoPicker } from "./file-photos";
 import { IndexedDbBackend } from "./indexeddb-backend";
 import { LocalKeyValueStorage } from "./local-storage";
 import { MailtoMail, WebDevice } from "./web-device";
-import { PageAddressLinks, WebShareSheet } from "./web-share";
 import { WindowBrowserSheet, WindowInAppBrowser } from "./window-browser";
 
 function localStorageOf(window: Window): Storage | undefined {
@@ -52,8 +51,13 @@ export function createWebPlatform(window: Window = globalThis.window): Platform 
     device: new WebDevice(document),
     mail: new MailtoMail(window),
     socialSignIn: { facebook: new DevFacebookSignIn(signInWindow), google: new DevGoogleSignIn(signInWindow) },
-    share: new WebShareSheet(window.navigator),
-    links: new PageAddressLinks(window.location),
+    // Fetched with the first share, which the start-up chunk need not carry.
+    share: {
+      share: (request) =>
+        import("./web-share").then(({ WebShareSheet }) => new WebShareSheet(window.navigator).share(request)),
+    },
+    // A browser opens a link in a page of its own: the page's address is the only one the app gets.
+    links: { launchAddress: async () => window.location.href, onOpen: () => () => {} },
     log: new ConsoleLog(),
     clock: new WindowClock(window),
     random: new MathRandom(),

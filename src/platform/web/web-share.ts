@@ -1,4 +1,4 @@
-import type { AppLinks, ShareOutcome, ShareRequest, ShareSheet } from "../share";
+import type { ShareOutcome, ShareRequest, ShareSheet } from "../share";
 
 /** The Web Share API where the browser has it, else the clipboard. */
 export class WebShareSheet implements ShareSheet {
@@ -22,16 +22,5 @@ export class WebShareSheet implements ShareSheet {
     } catch {
       return "unavailable";
     }
-  }
-}
-
-/** A browser opens a link in a page of its own: the page's address is the only one the app gets. */
-export class PageAddressLinks implements AppLinks {
-  constructor(private readonly location: { readonly href: string }) {}
-  async launchAddress(): Promise<string | null> {
-    return this.location.href;
-  }
-  onOpen(): () => void {
-    return () => {};
   }
 }
