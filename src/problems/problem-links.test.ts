@@ -156,6 +156,22 @@ describe("the app's address for one problem", () => {
   });
 });
 
+test("a phone that hands over its starting link twice opens it once; the same link later opens again", async () => {
+  const address = `https://vorlane.example/problems/${answered.slug}/`;
+  const app = await startApp({ phone: true, credentials: { "VL.accessToken": "kept" } });
+  await (await app.server.next("get-profile/")).answer(ann);
+  app.vl.problems.update(answered);
+  const sections = vi.spyOn(app.vl.page, "showSection");
+  const openings = () => sections.mock.calls.filter(([name]) => name === "history-results-page").length;
+  app.platform.links.open(address);
+  app.platform.links.open(address);
+  await settle();
+  expect(openings()).toBe(1);
+  app.platform.clock.advance(5000);
+  app.platform.links.open(address);
+  expect(openings()).toBe(2);
+});
+
 describe("Share", () => {
   const shareButton = () => byId("share-problem-button");
 

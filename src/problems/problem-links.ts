@@ -7,6 +7,9 @@ export const problemParameter = "problem";
 /** A slug as the site writes them (letters, digits, "-" and "_"); anything else names no problem. */
 const slugPattern = /^[\w-]{1,100}$/;
 
+/** The same link again within this many milliseconds is the same opening. */
+const repeatWindow = 2000;
+
 /** What an address names: a problem, text that cannot be a problem's slug, or nothing of ours. */
 export type LinkTarget = { slug: string } | { malformed: string } | null;
 
@@ -42,6 +45,8 @@ export function linkTarget(address: string): LinkTarget {
 export class ProblemLinks {
   /** A link that came before sign-in, opened by the sign-in. */
   private waiting: LinkTarget = null;
+  /** A phone may hand over the link that started the app twice, as the launch address and as an event. */
+  private last = { address: "", at: Number.NEGATIVE_INFINITY };
 
   constructor(private readonly vl: VL) {}
 
@@ -58,6 +63,9 @@ export class ProblemLinks {
   private arrive(address: string): void {
     const target = linkTarget(address);
     if (!target) return;
+    const now = this.vl.platform.clock.now();
+    if (address === this.last.address && now - this.last.at < repeatWindow) return;
+    this.last = { address, at: now };
     if (this.vl.user.userInfo) this.open(target);
     else this.waiting = target;
   }
