@@ -5,17 +5,17 @@ import {
   mountProblemPanel,
   panelTextsOf,
   showRefusedProblem,
-} from "../problems/problem-panel";
+} from "../shared/problem-panel";
 import {
   type AnswerEntry,
   hasAnswered,
   isLeadProblem,
+  isProblemRecord,
   type ProblemRecord,
   takesPart,
-} from "../problems/problem-record";
+} from "../shared/problem-record";
 import { callName, cardName, getBidHTML, getCardHTML, html, type SafeHtml } from "../views";
 import type { HistoryLists } from "./history-lists";
-import { isProblemRecord } from "./records";
 
 export const resultsSection = "history-results-page";
 

@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from "vitest";
+import type { ProblemRecord } from "../shared/problem-record";
 import {
   byId,
   isHidden,
@@ -13,7 +14,6 @@ import {
 import type { FakeRequest } from "../testing/fake-server";
 import { biddingProblem, withComments } from "../testing/problem-records";
 import { linkTarget } from "./problem-links";
-import type { ProblemRecord } from "./problem-record";
 
 const ann = profileOf("ann");
 const page = "http://127.0.0.1:8080/";

@@ -1,5 +1,5 @@
 import type { VL } from "../app";
-import { claimNew, Entries, isRecord } from "./entries";
+import { claimNew, Entries, inBatches, isRecord } from "./entries";
 
 /** The member's own flag of a comment; `reason` is the reason number. */
 export interface FlagRecord {
@@ -20,6 +20,11 @@ export class Flags {
   }
 
   getFlags(commentIds: readonly (number | string)[]): void {
+    // a problem with a flood of comments still gets every entry, in requests the server takes
+    for (const batch of inBatches(commentIds)) this.fetchFlags(batch);
+  }
+
+  private fetchFlags(commentIds: readonly (number | string)[]): void {
     const flags = this.flags;
     const fresh = claimNew(flags, commentIds);
     if (fresh.length === 0) return;

@@ -1,6 +1,6 @@
 import type { VL } from "../app";
-import { claimNew, Entries, isRecord } from "./entries";
-import type { MemberSummary } from "./member-summary";
+import type { MemberSummary } from "../shared/member-summary";
+import { claimNew, Entries, inBatches, isRecord } from "./entries";
 
 /** Who likes each comment, fetched once per comment, and the likers' summaries. */
 export class Likes {
@@ -17,6 +17,11 @@ export class Likes {
 
   /** Starts a fetch for the comments without an entry; the caller does not wait. */
   getLikes(commentIds: readonly (number | string)[]): void {
+    // a problem with a flood of comments still gets every entry, in requests the server takes
+    for (const batch of inBatches(commentIds)) this.fetchLikes(batch);
+  }
+
+  private fetchLikes(commentIds: readonly (number | string)[]): void {
     const likes = this.likes;
     const users = this.users;
     const fresh = claimNew(likes, commentIds);
