@@ -2,8 +2,8 @@ import { DomPopups } from "../dom-popups";
 import { FetchHttp } from "../fetch-http";
 import type { Platform } from "../platform";
 import { TouchScrollerFactory } from "../touch-scroller";
+import { browserShareSheet } from "../web/lazy-share";
 import { MailtoMail } from "../web/web-device";
-import { WebShareSheet } from "../web/web-share";
 import { ConsoleLog, MathRandom, WindowClock, WindowLocation } from "../window-support";
 import { CameraPhotoPicker } from "./camera-photos";
 import { CapacitorBrowserSheet, CapacitorInAppBrowser } from "./capacitor-browser";
@@ -28,7 +28,7 @@ export async function createPhonePlatform(window: Window = globalThis.window): P
     device,
     mail: new MailtoMail(window),
     socialSignIn: { facebook: new NativeFacebookSignIn(), google: new NativeGoogleSignIn() },
-    share: new CapacitorShareSheet(new WebShareSheet(window.navigator)),
+    share: new CapacitorShareSheet(browserShareSheet(window.navigator)),
     links: new CapacitorAppLinks(),
     log: new ConsoleLog(),
     clock: new WindowClock(window),
