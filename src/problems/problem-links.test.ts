@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
 import type { ProblemRecord } from "../shared/problem-record";
+import { failureAdvice } from "../shell/ajax";
 import {
   byId,
   isHidden,
@@ -113,7 +114,7 @@ describe("the app's address for one problem", () => {
       "a failed fetch",
       "far-away",
       (app: TestApp) => app.server.take(slugOf("far-away")).fail(),
-      "The problem of this link could not be opened. Error - error: ",
+      `The problem of this link could not be opened. Error - error: \n${failureAdvice.failure}`,
     ],
     ["a malformed slug", "%3Cb%3E%20x", async () => {}, 'This link does not name a problem: "<b> x".'],
   ])("%s: a message saying so, over the vote tab", async (_, slug, answer, message) => {
