@@ -74,8 +74,11 @@ export class ProblemLinks {
   openWaiting(): boolean {
     const target = this.waiting;
     this.waiting = null;
-    if (target) this.open(target);
-    return target !== null;
+    if (!target) return false;
+    // The vote tab's frame, not the login form, waits under the problem's fetch.
+    this.vl.page.show("vote", undefined, true);
+    this.open(target);
+    return true;
   }
 
   private open(target: { slug: string } | { malformed: string }): void {
