@@ -1,6 +1,11 @@
 import { App } from "@capacitor/app";
-import { Share, type SharePlugin } from "@capacitor/share";
+import { registerPlugin } from "@capacitor/core";
+import type { SharePlugin } from "@capacitor/share";
 import type { AppLinks, ShareOutcome, ShareRequest, ShareSheet } from "../share";
+
+// The plugin's native side, found by its name; its own entry would also bring a web version, a chunk
+// of its own, where the web view's share sheet or clipboard (the fallback below) does the same.
+const Share = registerPlugin<SharePlugin>("Share");
 
 /** The phone's share sheet; where it has none, the clipboard of the web view. */
 export class CapacitorShareSheet implements ShareSheet {
