@@ -79,7 +79,7 @@ test("Share hands the problem's site address to the share sheet; the address, op
   expect(fromVote?.title).toMatch(/^(Bidding|Lead) problem, .+, posed by .+$/);
 
   // On the results page after a vote.
-  if (await page.locator("#leadbox").isVisible()) await page.locator("#leadbox card.enabled").first().tap();
+  if (await page.locator("#leadbox").isVisible()) await page.locator("#leadbox card.enabled").last().tap();
   else await page.locator('#biddingbox call[data-call="p"]').tap();
   await page.locator("#vote-submit-button").tap();
   await onResultsOf(page, voting);
