@@ -106,7 +106,7 @@ const cases: { name: string; work: (model: Model) => () => unknown }[] = [
   },
 ];
 
-const rounds = 5;
+const rounds = 7;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

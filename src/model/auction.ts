@@ -53,20 +53,20 @@ function lowerCodeAt(text: string, i: number): number {
 }
 
 /**
- * The call that starts at i: a valid code and its length in the text, or, for anything else, the
- * characters (lower-cased) that the reader takes for the call, for `addCall` to refuse.
+ * The call that starts at i: a valid code, whose length is that of its text, or, for anything
+ * else, the characters (lower-cased) that the reader takes for the call, for `addCall` to refuse.
  */
-function callAt(text: string, i: number): [call: string, length: number] {
+function callAt(text: string, i: number): string {
   const first = lowerCodeAt(text, i);
-  if (first === 112) return ["p", 1];
-  if (first === 120 || first === 100) return ["x", 1];
-  if (first === 114) return ["r", 1];
+  if (first === 112) return "p";
+  if (first === 120 || first === 100) return "x";
+  if (first === 114) return "r";
   const bid = bidsByLevel[first]?.[lowerCodeAt(text, i + 1)];
-  if (bid !== undefined) return [bid, 2];
+  if (bid !== undefined) return bid;
   const call = (text[i] as string).toLowerCase();
-  if (call === "d") return ["x", 1];
-  if (call === "p" || call === "x" || call === "r") return [call, 1];
-  return [call + (text[i + 1] ?? "").toLowerCase(), 2];
+  if (call === "d") return "x";
+  if (call === "p" || call === "x" || call === "r") return call;
+  return call + (text[i + 1] ?? "").toLowerCase();
 }
 
 /**
@@ -139,7 +139,12 @@ export class Auction {
   vulnerability: Vulnerability;
   nextToCall: Direction;
   readonly calls: Call[] = [];
-  readonly contracts: Contract[] = [];
+  /** The contract after the last call, changed in place by each call and never handed out. */
+  private readonly state = new Contract();
+  /** Copies of the contract after each call (`history[k]` after call k), made when asked for. */
+  private readonly history: Contract[] = [];
+  /** The copy that `getContract` hands out after the last call; the last of `history` when both exist. */
+  private last: Contract | undefined;
   selectedLevel: number | undefined = 0;
   selectedBid = "";
   selectedCall = "";
@@ -194,7 +199,9 @@ export class Auction {
       seat = getLHO(seat);
     }
     this.nextToCall = seat;
-    for (const contract of this.contracts) contract.rotateClockwise();
+    this.state.rotateClockwise();
+    for (const contract of this.history) contract.rotateClockwise();
+    if (this.last !== undefined && this.last !== this.history[this.history.length - 1]) this.last.rotateClockwise();
     this.onChange("setDealer", this.dealer);
   }
 
@@ -240,15 +247,14 @@ export class Auction {
     const call = new Call(code, this.nextToCall);
     if (annotation) call.setAnnotation(annotation);
     if (explanation) call.setExplanation(explanation);
-    const last = this.contracts[this.contracts.length - 1];
-    const contract = last ? last.clone() : new Contract();
-    contract.update(call);
+    this.state.update(call);
     this.calls.push(call);
-    this.contracts.push(contract);
+    this.last = undefined;
     this.nextToCall = getLHO(this.nextToCall);
     this.selectedLevel = 0;
     if (!isHeard(this.callbacks, this.deal, "addCall") && !isHeard(this.callbacks, this.deal, "auctionComplete"))
       return;
+    const contract = this.getContract();
     const record: CallRecord = { call, contract };
     this.onChange("addCall", record);
     if (contract.isComplete) this.onChange("auctionComplete", record);
@@ -257,7 +263,12 @@ export class Auction {
   removeCall(): void {
     const call = this.calls.pop();
     if (call === undefined) return;
-    this.contracts.pop();
+    const count = this.calls.length;
+    if (this.history.length > count) this.history.length = count;
+    this.last = count > 0 && this.history.length === count ? this.history[count - 1] : undefined;
+    // The contract before the removed call: from the last copy kept, the calls after it again.
+    this.state.copyFrom(this.history[this.history.length - 1]);
+    for (let k = this.history.length; k < count; k++) this.state.update(this.calls[k] as Call);
     this.nextToCall = getRHO(this.nextToCall);
     this.selectedLevel = 0;
     // Stepping must never point past the last call, or it would step over calls that are gone.
@@ -274,13 +285,15 @@ export class Auction {
     // Nobody hears the removals: take them all at once, to the state that removing one by one leaves.
     this.nextToCall = this.dealer;
     this.calls.length = 0;
-    this.contracts.length = 0;
+    this.history.length = 0;
+    this.last = undefined;
+    this.state.copyFrom(undefined);
     this.selectedLevel = 0;
     if (this.currentAuctionIndex >= 0) this.currentAuctionIndex = -1;
   }
 
   addAllPass(): void {
-    while (!this.getContract().isComplete) this.addCall("p");
+    while (!this.state.isComplete) this.addCall("p");
   }
 
   abstain(): void {
@@ -289,11 +302,29 @@ export class Auction {
 
   /** The contract after the last call; a fresh empty one for an empty auction. */
   getContract(): Contract {
-    return this.contracts[this.contracts.length - 1] ?? new Contract();
+    const count = this.calls.length;
+    if (count === 0) return new Contract();
+    if (this.last === undefined)
+      this.last = this.history.length === count ? (this.history[count - 1] as Contract) : new Contract(this.state);
+    return this.last;
+  }
+
+  /** The contract after each call, in call order. */
+  get contracts(): readonly Contract[] {
+    const count = this.calls.length;
+    const history = this.history;
+    if (history.length === count) return history;
+    const replay = new Contract(history[history.length - 1]);
+    for (let k = history.length; k < count - 1; k++) {
+      replay.update(this.calls[k] as Call);
+      history.push(new Contract(replay));
+    }
+    history.push(this.getContract());
+    return history;
   }
 
   isComplete(): boolean {
-    return this.contracts[this.contracts.length - 1]?.isComplete ?? false;
+    return this.state.isComplete;
   }
 
   /** Replaces the calls by the shortest auction that reaches the contract text, e.g. "4SXE". */
@@ -444,12 +475,13 @@ export class Auction {
     const source = String(text);
     let i = 0;
     while (i < source.length) {
-      const [call, length] = callAt(source, i);
-      i += length;
+      const call = callAt(source, i);
+      // A refused call ends the reading, so only a valid code's length matters here.
+      i += call.length;
       let explanation = "";
       let annotation = "";
-      while (source[i] === "(" || source[i] === "{") {
-        const explains = source[i] === "(";
+      for (let next = source.charCodeAt(i); next === 40 || next === 123; next = source.charCodeAt(i)) {
+        const explains = next === 40;
         const group = readGroup(source, i, explains ? ")" : "}");
         if (explains) explanation = group.text;
         else annotation = group.text;

@@ -89,15 +89,27 @@ export function parseContract(text: string, context = "In Auction.setContract"):
 }
 
 export class Contract {
-  level: Level | undefined = undefined;
-  suit: Strain | undefined = undefined;
-  doubled = false;
-  redoubled = false;
-  declarer: Direction | undefined = undefined;
+  level: Level | undefined;
+  suit: Strain | undefined;
+  doubled: boolean;
+  redoubled: boolean;
+  declarer: Direction | undefined;
   /** The first bidder of each strain and side, packed as described at `slot`. */
-  firstBidders = 0;
-  numPasses = 0;
-  isComplete = false;
+  firstBidders: number;
+  numPasses: number;
+  isComplete: boolean;
+
+  /** An empty contract, or a copy of the one given. */
+  constructor(from?: Contract) {
+    this.level = from?.level;
+    this.suit = from?.suit;
+    this.doubled = from?.doubled ?? false;
+    this.redoubled = from?.redoubled ?? false;
+    this.declarer = from?.declarer;
+    this.firstBidders = from?.firstBidders ?? 0;
+    this.numPasses = from?.numPasses ?? 0;
+    this.isComplete = from?.isComplete ?? false;
+  }
 
   /** Applies one call; a refused call raises before anything changes. */
   update(call: Call): void {
@@ -169,16 +181,19 @@ export class Contract {
   }
 
   clone(): Contract {
-    const copy = new Contract();
-    copy.level = this.level;
-    copy.suit = this.suit;
-    copy.doubled = this.doubled;
-    copy.redoubled = this.redoubled;
-    copy.declarer = this.declarer;
-    copy.numPasses = this.numPasses;
-    copy.isComplete = this.isComplete;
-    copy.firstBidders = this.firstBidders;
-    return copy;
+    return new Contract(this);
+  }
+
+  /** Becomes a copy of the contract given, or an empty contract without one. */
+  copyFrom(from?: Contract): void {
+    this.level = from?.level;
+    this.suit = from?.suit;
+    this.doubled = from?.doubled ?? false;
+    this.redoubled = from?.redoubled ?? false;
+    this.declarer = from?.declarer;
+    this.firstBidders = from?.firstBidders ?? 0;
+    this.numPasses = from?.numPasses ?? 0;
+    this.isComplete = from?.isComplete ?? false;
   }
 
   /**
