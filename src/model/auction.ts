@@ -2,15 +2,8 @@
 // stepping through the calls, and the auction text form.
 import { Call } from "./call";
 import { Contract, parseContract } from "./contract";
-import { IDManager } from "./library";
-import {
-  type AnnouncementTarget,
-  announce,
-  isHeard,
-  type Watcher,
-  WatcherRegistry,
-  type WatchName,
-} from "./notification";
+import { type AnnouncementTarget, DealPart, isHeard } from "./notification";
+import { _getProperty, _setProperty, type PropertyTable, type PropertyValue } from "./properties";
 import {
   _checkBid,
   _checkCall,
@@ -129,11 +122,30 @@ export interface AddCallArgs {
   annotation?: string;
 }
 
-export type AuctionProperty = "dealer" | "vulnerability" | "level" | "contract" | "auction" | "id";
+const auctionProperties = {
+  className: "Auction",
+  unknown: "Unknown deal property",
+  get: {
+    dealer: (auction: Auction) => auction.dealer,
+    vulnerability: (auction: Auction) => auction.vulnerability,
+    level: (auction: Auction) => auction.selectedLevel,
+    contract: (auction: Auction) => auction.getContract(),
+    auction: (auction: Auction) => auction.toString(),
+    id: (auction: Auction) => auction.id,
+  },
+  set: {
+    dealer: (auction: Auction, value: string) => auction.setDealer(value),
+    vulnerability: (auction: Auction, value: string) => auction.setVulnerability(value),
+    level: (auction: Auction, value: string) => auction.setSelectedLevel(value),
+    contract: (auction: Auction, value: string) => auction.setContract(value),
+    auction: (auction: Auction, value: string) => auction.setAuction(value),
+  },
+} as const satisfies PropertyTable<Auction>;
 
-export class Auction {
+export type AuctionProperty = keyof typeof auctionProperties.get;
+
+export class Auction extends DealPart<AuctionEvents, AuctionOwner> {
   readonly type = "Auction";
-  readonly deal: AuctionOwner | undefined;
   readonly parent: AuctionOwner | undefined;
   dealer: Direction;
   vulnerability: Vulnerability;
@@ -149,30 +161,13 @@ export class Auction {
   selectedBid = "";
   selectedCall = "";
   currentAuctionIndex = -1;
-  readonly callbacks = new WatcherRegistry<AuctionEvents>();
-  private readonly ownID: string | undefined;
 
   constructor(deal?: AuctionOwner) {
-    this.deal = deal;
+    super(deal);
     this.parent = deal;
-    this.ownID = deal ? undefined : IDManager.generateID();
     this.dealer = deal?.getDealer() ?? "n";
     this.vulnerability = deal?.getVulnerability() ?? "-";
     this.nextToCall = this.dealer;
-  }
-
-  get id(): string {
-    return this.deal ? this.deal.id : (this.ownID as string);
-  }
-
-  // Watchers
-
-  registerCallback(callback: Watcher<AuctionEvents>, operation?: WatchName<AuctionEvents>): void {
-    this.callbacks.add(callback, operation);
-  }
-  onChange<K extends keyof AuctionEvents>(operation: K, parameter: AuctionEvents[K]): void {
-    if (!isHeard(this.callbacks, this.deal, operation)) return;
-    announce(this.callbacks, this.deal, ...([operation, parameter] as Parameters<Watcher<AuctionEvents>>));
   }
 
   // Turn and conditions
@@ -185,9 +180,6 @@ export class Auction {
   }
   getVulnerability(): Vulnerability {
     return this.vulnerability;
-  }
-  getID(): string {
-    return this.id;
   }
 
   /** The dealer, every call and every stored contract move one seat clockwise. */
@@ -459,7 +451,7 @@ export class Auction {
 
   // Text and record forms
 
-  toString(): string {
+  override toString(): string {
     return this.calls.map((call) => call.toString()).join("");
   }
   getAuction(): string {
@@ -505,36 +497,10 @@ export class Auction {
 
   // Property access
 
-  get(property: string): string | number | undefined | Contract {
-    _checkRequiredArgument(property, "Property", "In Auction.get");
-    switch (property) {
-      case "dealer":
-        return this.dealer;
-      case "vulnerability":
-        return this.vulnerability;
-      case "level":
-        return this.selectedLevel;
-      case "contract":
-        return this.getContract();
-      case "auction":
-        return this.toString();
-      case "id":
-        return this.id;
-      default:
-        return _reportError(`Unknown deal property ${property}`, "In Auction.get");
-    }
+  get<K extends string>(property: K): PropertyValue<typeof auctionProperties.get, K> {
+    return _getProperty(this, auctionProperties, property) as PropertyValue<typeof auctionProperties.get, K>;
   }
-
   set(property: string, value: unknown): void {
-    const context = "In Auction.set";
-    _checkRequiredArgument(property, "Property", context);
-    _checkRequiredArgument(value, `Value for Property ${property}`, context);
-    const text = value as string;
-    if (property === "dealer") this.setDealer(text);
-    else if (property === "vulnerability") this.setVulnerability(text);
-    else if (property === "level") this.setSelectedLevel(text);
-    else if (property === "contract") this.setContract(text);
-    else if (property === "auction") this.setAuction(text);
-    else _reportError(`Unknown deal property ${property}`, context);
+    _setProperty(this, auctionProperties, property, value);
   }
 }

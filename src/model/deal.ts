@@ -7,6 +7,7 @@ import { environment, IDManager } from "./library";
 import { readLIN } from "./lin";
 import { type Announcement, type Watcher, WatcherRegistry, type WatchName } from "./notification";
 import { Play, type PlayEvents, type PlayOwner } from "./play";
+import { _getProperty, _setProperty, type PropertyTable, type PropertyValue } from "./properties";
 import {
   _checkDirection,
   _checkRequiredArgument,
@@ -64,7 +65,33 @@ export interface DealRecord {
   play: string;
 }
 
-export type DealProperty = "board" | "vulnerability" | "dealer" | "scoring" | "problemType" | "notes" | "id";
+const dealProperties = {
+  className: "Deal",
+  unknown: "Unknown deal property",
+  get: {
+    board: (deal: Deal) => deal.board,
+    vulnerability: (deal: Deal) => deal.vulnerability,
+    dealer: (deal: Deal) => deal.dealer,
+    scoring: (deal: Deal) => deal.scoring,
+    problemType: (deal: Deal) => deal.problemType,
+    notes: (deal: Deal) => deal.notes,
+    auction: (deal: Deal) => deal.auction,
+    play: (deal: Deal) => deal.play,
+    id: (deal: Deal) => deal.id,
+  },
+  set: {
+    board: (deal: Deal, value: string | number) => deal.setBoard(value),
+    vulnerability: (deal: Deal, value: string) => deal.setVulnerability(value),
+    dealer: (deal: Deal, value: string) => deal.setDealer(value),
+    scoring: (deal: Deal, value: string) => deal.setScoring(value),
+    problemType: (deal: Deal, value: string) => deal.setProblemType(value),
+    notes: (deal: Deal, value: string) => deal.setNotes(value),
+    id: (deal: Deal, value: string) => deal.setID(value),
+  },
+} as const satisfies PropertyTable<Deal>;
+
+/** The conditions a deal's property access sets. */
+export type DealProperty = keyof typeof dealProperties.set;
 
 export interface CardPlace {
   direction: string;
@@ -285,45 +312,10 @@ export class Deal implements HandOwner, AuctionOwner, PlayOwner {
   // Property access
 
   set(property: string, value: unknown): void {
-    const context = "In Deal.set";
-    _checkRequiredArgument(property, "Property", context);
-    _checkRequiredArgument(value, `Value for Property ${property}`, context);
-    const text = value as string;
-    if (property === "board") this.setBoard(value as string | number);
-    else if (property === "vulnerability") this.setVulnerability(text);
-    else if (property === "dealer") this.setDealer(text);
-    else if (property === "scoring") this.setScoring(text);
-    else if (property === "problemType") this.setProblemType(text);
-    else if (property === "notes") this.setNotes(text);
-    else if (property === "id") this.setID(text);
-    else _reportError(`Unknown deal property ${property}`, context);
+    _setProperty(this, dealProperties, property, value);
   }
-
-  get(property: string): unknown {
-    const context = "In Deal.get";
-    _checkRequiredArgument(property, "Property", context);
-    switch (property) {
-      case "board":
-        return this.board;
-      case "vulnerability":
-        return this.vulnerability;
-      case "dealer":
-        return this.dealer;
-      case "scoring":
-        return this.scoring;
-      case "problemType":
-        return this.problemType;
-      case "notes":
-        return this.notes;
-      case "auction":
-        return this.auction;
-      case "play":
-        return this.play;
-      case "id":
-        return this.id;
-      default:
-        return _reportError(`Unknown deal property ${property}`, context);
-    }
+  get<K extends string>(property: K): PropertyValue<typeof dealProperties.get, K> {
+    return _getProperty(this, dealProperties, property) as PropertyValue<typeof dealProperties.get, K>;
   }
 
   // Whole-deal operations

@@ -1,14 +1,7 @@
 // The cards of one seat, free-standing or owned by a deal, with the hand text form.
 import type { Card } from "./card";
-import { IDManager } from "./library";
-import {
-  type AnnouncementTarget,
-  announce,
-  isHeard,
-  type Watcher,
-  WatcherRegistry,
-  type WatchName,
-} from "./notification";
+import { type AnnouncementTarget, DealPart, isHeard } from "./notification";
+import { _getProperty, _setProperty, type PropertyTable, type PropertyValue } from "./properties";
 import {
   _cardFlags,
   _checkDirection,
@@ -74,7 +67,27 @@ export interface HandRecord {
   hand: string;
 }
 
-export type HandProperty = "direction" | "name" | "id" | "count" | "hand" | "active";
+const handProperties = {
+  className: "Hand",
+  unknown: "Unknown property",
+  get: {
+    direction: (hand: Hand) => hand.direction,
+    name: (hand: Hand) => hand.name,
+    id: (hand: Hand) => hand.id,
+    count: (hand: Hand) => hand.getCount(),
+    hand: (hand: Hand) => hand.toString(),
+    active: (hand: Hand) => hand._isActive,
+  },
+  set: {
+    name: (hand: Hand, value: string) => hand.setName(value),
+    hand: (hand: Hand, value: string) => hand.setHand(value),
+    active: (hand: Hand, value: unknown) => (value ? hand.makeActive() : hand.makeInactive()),
+  },
+  // False makes a hand inactive, so it is a value here.
+  takes: (property: unknown, value: unknown) => property === "active" && value === false,
+} as const satisfies PropertyTable<Hand>;
+
+export type HandProperty = keyof typeof handProperties.get;
 
 interface SuitRank {
   suit: string;
@@ -130,16 +143,13 @@ function countOf(bits: number): number {
   return count;
 }
 
-export class Hand {
+export class Hand extends DealPart<HandEvents, HandOwner> {
   readonly type = "Hand";
-  readonly deal: HandOwner | undefined;
   readonly parent: HandOwner | undefined;
   readonly direction: Direction;
   name: string;
   _isActive = false;
   selectedCard: string | undefined = undefined;
-  readonly callbacks = new WatcherRegistry<HandEvents>();
-  private readonly ownID: string | undefined;
   /** The held cards and the spot cards shown as x, as bits per suit number. */
   private readonly held: number[] = [0, 0, 0, 0];
   private readonly spots: number[] = [0, 0, 0, 0];
@@ -154,16 +164,10 @@ export class Hand {
 
   constructor(direction: string, deal?: HandOwner) {
     _checkDirection(direction, "In Hand constructor");
+    super(deal);
     this.direction = direction;
-    this.deal = deal;
     this.parent = deal;
     this.name = directions[direction].name;
-    this.ownID = deal ? undefined : IDManager.generateID();
-  }
-
-  /** The owning deal's identifier, so a new one set on the deal is the hand's too. */
-  get id(): string {
-    return this.deal ? this.deal.id : (this.ownID as string);
   }
 
   /** A flag per card: held by this hand. */
@@ -207,16 +211,6 @@ export class Hand {
       this.dealCards = suitOrder.flatMap((suit) => rankOrder.map((rank) => cards[suit][rank]));
     }
     return this.dealCards[si * 13 + 31 - Math.clz32(bit)] as Card;
-  }
-
-  // Watchers
-
-  registerCallback(callback: Watcher<HandEvents>, operation?: WatchName<HandEvents>): void {
-    this.callbacks.add(callback, operation);
-  }
-  onChange<K extends keyof HandEvents>(operation: K, parameter: HandEvents[K]): void {
-    if (!isHeard(this.callbacks, this.deal, operation)) return;
-    announce(this.callbacks, this.deal, ...([operation, parameter] as Parameters<Watcher<HandEvents>>));
   }
 
   // Selection, activity and name
@@ -272,9 +266,6 @@ export class Hand {
   }
   getDirection(): Direction {
     return this.direction;
-  }
-  getID(): string {
-    return this.id;
   }
 
   // Cards
@@ -471,7 +462,7 @@ export class Hand {
    * card; empty suits left out. Writing the spot cards last keeps the text the same whichever low
    * rank a spot card stands for.
    */
-  toString(): string {
+  override toString(): string {
     let text = "";
     for (let si = 0; si < 4; si++) {
       const held = this.held[si] as number;
@@ -583,37 +574,10 @@ export class Hand {
 
   // Property access
 
-  get(property: string): string | number | boolean {
-    _checkRequiredArgument(property, "Property", "In Hand.get");
-    switch (property) {
-      case "direction":
-        return this.direction;
-      case "name":
-        return this.name;
-      case "id":
-        return this.id;
-      case "count":
-        return this.total;
-      case "hand":
-        return this.toString();
-      case "active":
-        return this._isActive;
-      default:
-        return _reportError(`Unknown property ${property}`, "In Hand.get");
-    }
+  get<K extends string>(property: K): PropertyValue<typeof handProperties.get, K> {
+    return _getProperty(this, handProperties, property) as PropertyValue<typeof handProperties.get, K>;
   }
-
   set(property: string, value: unknown): void {
-    const context = "In Hand.set";
-    _checkRequiredArgument(property, "Property", context);
-    if (!(property === "active" && value === false)) {
-      _checkRequiredArgument(value, `Value for Property ${property}`, context);
-    }
-    if (property === "name") this.setName(value as string);
-    else if (property === "hand") this.setHand(value as string);
-    else if (property === "active") {
-      if (value) this.makeActive();
-      else this.makeInactive();
-    } else _reportError(`Unknown property ${property}`, context);
+    _setProperty(this, handProperties, property, value);
   }
 }
