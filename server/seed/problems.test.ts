@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { answerCode } from "../answer-numbers";
+import { answerCode } from "../../src/model/answer-numbers";
 import {
   auctionState,
   handCards,

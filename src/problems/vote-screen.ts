@@ -1,7 +1,7 @@
 import type { Params, VL } from "../app";
+import { biddingAnswerNumbers, leadAnswerNumbers } from "../model/answer-numbers";
 import type { Deal } from "../model/deal";
 import { errorText } from "../shell/deferred";
-import { biddingAnswerNumbers, leadAnswerNumbers } from "./answer-numbers";
 import { dealFromRecord, fillProblemPanel, mountProblemPanel, panelTextsOf, showRefusedProblem } from "./problem-panel";
 import { isAllDone, isLeadProblem, type ProblemRecord, type VotingAnswer } from "./problem-record";
 import { type SlotOutcome, slotOutcome } from "./problem-store";
