@@ -1,5 +1,6 @@
 import type { VL } from "../app";
 import type { ProblemRecord, CommentRecord as StoredComment } from "../problems/problem-record";
+import { isRecord } from "../shell/utils";
 import type { FlagRecord } from "../social/flags";
 import type { MemberSummary } from "../social/member-summary";
 import { html, type SafeHtml } from "../views";
@@ -34,10 +35,6 @@ const justificationPlaceholder =
 /** How long opening a box takes to bring it into view, and the steps of that scroll. */
 const scrollDuration = 1000;
 const scrollSteps = 25;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** A record holding a comments object under `comments`: a problem, or the answer to a new comment. */
 export type WithComments = object;

@@ -67,7 +67,3 @@ export function claimNew<T>(entries: Entries<T>, ids: readonly (number | string)
   for (const id of ids) if (entries.claim(id)) fresh.push(String(id));
   return fresh;
 }
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}

@@ -1,5 +1,6 @@
 import type { VL } from "../app";
-import { claimNew, Entries, isRecord } from "./entries";
+import { isRecord } from "../shell/utils";
+import { claimNew, Entries } from "./entries";
 import type { MemberSummary } from "./member-summary";
 
 /** Other members' profiles by member number. */
