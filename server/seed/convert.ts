@@ -9,19 +9,17 @@
 
 import { readFileSync, writeFileSync } from "node:fs";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { BridgeError, Deal } from "../../src/model";
 import {
-  allCards,
-  auctionState,
-  handCards,
-  handText,
-  isSeat,
-  lho,
-  type Seat,
+  BridgeError,
+  Deal,
+  type Direction,
+  getLHO,
+  isDirection,
   type Suit,
-  seats,
-  type Vul,
-} from "./bridge";
+  suitOrder,
+  type Vulnerability,
+} from "../../src/model";
+import { allCards, auctionState, handCards, handText, seats } from "./bridge";
 import { type DealSource, type DemoDeal, type DemoDealsFile, dealsFileUrl } from "./deal-record";
 
 /** The files the demo may be built from; the README of the data folder must call each folder MIT. */
@@ -46,13 +44,13 @@ export interface RawTable {
   board: string;
   table: number;
   event?: string;
-  dealer: Seat;
-  vulnerability: Vul;
-  hands: Partial<Record<Seat, string[]>>;
+  dealer: Direction;
+  vulnerability: Vulnerability;
+  hands: Partial<Record<Direction, string[]>>;
   calls: string[];
   scoring?: string;
   lead?: string;
-  leader?: Seat;
+  leader?: Direction;
   /** Why the record's table cannot be read, when it cannot. */
   leftOut?: string;
 }
@@ -77,7 +75,7 @@ function readSources(tsv: string, prefix: string): Map<string, SourceRow> {
   return rows;
 }
 
-const vulnerabilities: Record<string, Vul> = {
+const vulnerabilities: Record<string, Vulnerability> = {
   none: "-",
   love: "-",
   "-": "-",
@@ -100,7 +98,7 @@ function pbnHand(text: string): string[] | undefined {
   if (text === "-") return undefined;
   const parts = text.split(".");
   if (parts.length !== 4) return undefined;
-  return parts.flatMap((ranks, i) => [...ranks.toLowerCase()].map((rank) => (["s", "h", "d", "c"][i] as Suit) + rank));
+  return parts.flatMap((ranks, i) => [...ranks.toLowerCase()].map((rank) => (suitOrder[i] as Suit) + rank));
 }
 
 const inherited = ["Event", "Board", "Dealer", "Vulnerable", "Deal", "Scoring"];
@@ -145,13 +143,13 @@ function pbnTable(tags: Map<string, string>, sections: Map<string, string[]>, ga
   const vulnerability = vulnerabilities[tags.get("Vulnerable")?.toLowerCase() ?? ""];
   const deal = /^([NESWnesw]):(.*)$/.exec(tags.get("Deal") ?? "");
   const auctionFrom = tags.get("Auction")?.toLowerCase();
-  if (!isSeat(dealer) || vulnerability === undefined || !deal || auctionFrom !== dealer) return undefined;
-  const hands: Partial<Record<Seat, string[]>> = {};
-  let seat = deal[1]!.toLowerCase() as Seat;
+  if (!isDirection(dealer) || vulnerability === undefined || !deal || auctionFrom !== dealer) return undefined;
+  const hands: Partial<Record<Direction, string[]>> = {};
+  let seat = deal[1]!.toLowerCase() as Direction;
   for (const text of deal[2]!.trim().split(/\s+/)) {
     const cards = pbnHand(text);
     if (cards) hands[seat] = cards;
-    seat = lho(seat);
+    seat = getLHO(seat);
   }
   const calls = pbnAuction(sections.get("Auction") ?? [], dealer);
   if (!calls) return undefined;
@@ -162,7 +160,7 @@ function pbnTable(tags: Map<string, string>, sections: Map<string, string[]>, ga
   if (scoring && scoring !== "?") table.scoring = scoring;
   const leader = tags.get("Play")?.toLowerCase() ?? "";
   const firstCard = (sections.get("Play") ?? [])[0]?.split(/\s+/)[0]?.toLowerCase();
-  if (isSeat(leader) && firstCard && /^[shdc][akqjt2-9]$/.test(firstCard)) {
+  if (isDirection(leader) && firstCard && /^[shdc][akqjt2-9]$/.test(firstCard)) {
     table.leader = leader;
     table.lead = firstCard;
   }
@@ -170,7 +168,7 @@ function pbnTable(tags: Map<string, string>, sections: Map<string, string[]>, ga
 }
 
 /** The calls of an auction section, or undefined when a call is unknown or unreadable. */
-function pbnAuction(lines: string[], dealer: Seat): string[] | undefined {
+function pbnAuction(lines: string[], dealer: Direction): string[] | undefined {
   const text = lines
     .join(" ")
     .replace(/\{[^}]*\}/g, " ")
@@ -290,7 +288,7 @@ export function toDemoDeal(raw: RawTable, source: Omit<DealSource, "board" | "ta
   if (raw.event) deal.source.event = raw.event;
   if (raw.scoring) deal.scoring = raw.scoring;
   // Keep the lead only when it is the card of declarer's left-hand opponent.
-  const leader = state.declarer ? lho(state.declarer) : undefined;
+  const leader = state.declarer ? getLHO(state.declarer) : undefined;
   if (raw.lead && leader && (raw.leader ?? leader) === leader && handCards(deal.hands[leader]).includes(raw.lead)) {
     deal.lead = raw.lead;
   }

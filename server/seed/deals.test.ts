@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
-import { allCards, auctionState, handCards, lho, seats, splitAuction } from "./bridge";
+import { getLHO } from "../../src/model";
+import { allCards, auctionState, handCards, seats, splitAuction } from "./bridge";
 import { convert, readLicences, readLin, readPbn, toDemoDeal } from "./convert";
 import { loadDemoDeals } from "./deal-record";
 
@@ -34,7 +35,7 @@ describe("the committed data file", () => {
       expect(["-", "n", "e", "b"]).toContain(deal.vulnerability);
       const state = auctionState(deal.dealer, splitAuction(deal.auction));
       expect(state.complete, deal.auction).toBe(true);
-      if (deal.lead) expect(handCards(deal.hands[lho(state.declarer!)])).toContain(deal.lead);
+      if (deal.lead) expect(handCards(deal.hands[getLHO(state.declarer!)])).toContain(deal.lead);
     }
   });
 
