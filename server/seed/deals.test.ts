@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import { getLHO } from "../../src/model";
 import { allCards, auctionState, handCards, seats, splitAuction } from "./bridge";
-import { convert, readLicences, readLin, readPbn, toDemoDeal } from "./convert";
+import { convert, readLicences, readLin, readPbnTables, toDemoDeal } from "./deal-reader";
 import { loadDemoDeals } from "./deal-record";
 
 const file = loadDemoDeals();
@@ -95,7 +95,7 @@ describe("reading PBN", () => {
   ].join("\r\n");
 
   test("reads calls, notes, AP and the lead; a later game inherits missing and # tags; an unknown call drops a game", () => {
-    const [first, second, ...rest] = readPbn(pbn);
+    const [first, second, ...rest] = readPbnTables(pbn);
     expect(rest).toEqual([]);
     expect(first).toMatchObject({ board: "7", event: "Club night & more", dealer: "e", vulnerability: "b" });
     expect(first!.calls.join("")).toBe("1hp1sp2cp2hp2sp3nppp");
@@ -106,7 +106,7 @@ describe("reading PBN", () => {
   });
 
   test("a table is kept with its lead only when the lead is by declarer's left-hand opponent", () => {
-    const [first, second] = readPbn(pbn);
+    const [first, second] = readPbnTables(pbn);
     const source = { repository: "r", path: "p", commit: "c", licence: "MIT" };
     const deal = toDemoDeal(first!, source);
     expect(typeof deal).toBe("object");
@@ -119,7 +119,7 @@ describe("reading PBN", () => {
     ["an illegal auction", ["1h", "1c"], "auction: 1c is not allowed at this point in the auction"],
     ["no auction", [], "no auction"],
   ])("leaves out a table with %s", (_name, calls, why) => {
-    const [first] = readPbn(pbn);
+    const [first] = readPbnTables(pbn);
     expect(toDemoDeal({ ...first!, calls }, { repository: "r", path: "p", commit: "c", licence: "MIT" })).toBe(why);
   });
 });
