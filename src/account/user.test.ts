@@ -372,7 +372,7 @@ describe("sign-out", () => {
     const app = await startApp();
     const forgotten: string[] = [];
     const holders = ["problems", "likes"].map((name) => ({ forgetMember: () => forgotten.push(name) }));
-    app.vl.memberData = [...holders, ...app.vl.memberData];
+    app.vl.modules = [...holders, ...app.vl.modules];
     await signIn(app, ann);
     tap(byId("footer-outer-container").querySelector('[data-item="account"]') as Element);
     const sentBefore = app.server.requests.length;

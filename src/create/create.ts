@@ -1,10 +1,10 @@
 // The create wizard: the member composes a problem in the South seat, section by section, in a draft
 // deal that is saved after every change, reviews it as voters will see it, and publishes it.
 import type { Params, VL } from "../app";
-import { isProblemRecord } from "../history/records";
 import type { Deal } from "../model/deal";
 import type { Direction } from "../model/vocabulary";
-import { fillProblemPanel, mountProblemPanel } from "../problems/problem-panel";
+import { fillProblemPanel, mountProblemPanel } from "../shared/problem-panel";
+import { isProblemRecord } from "../shared/problem-record";
 import { html, replaceSuitSymbolsHTML } from "../views";
 import { type Draft, newDraft, readDrafts, writeDrafts } from "./drafts";
 import { publishParameters, scoringChoices } from "./publish";
@@ -205,7 +205,7 @@ export class Create {
           return;
         }
         this.reset();
-        this.vl.history?.addProblem("published", problem);
+        this.vl.history.addProblem("published", problem);
         this.vl.page.show("history", { section: "history-published-page" });
       },
     });

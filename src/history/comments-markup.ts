@@ -1,8 +1,13 @@
-// A comment body: the member's text escaped, its BBCode turned into our own elements, the suit
-// markers into symbols, and the result sanitised once, last.
+// The markup of the comments: a comment body (the member's text escaped, its BBCode turned into our
+// own elements, the suit markers into symbols, and the result sanitised once, last), the threads with
+// their controls, and the flag and likers popups.
 import bbcodeToHtml from "@bbob/html";
 import DOMPurify from "dompurify";
+import type { VL } from "../app";
+import { isRecord } from "../shell/utils";
+import type { FlagRecord } from "../social/flags";
 import { escapeHtml, html, replaceSuitSymbolsHTML, type SafeHtml, trusted } from "../views";
+import { type CommentRecord, repliesOf } from "./comments-sync";
 
 /** The tags converted; any other bracketed text stays as the member wrote it. */
 export const bbcodeTags = ["b", "i", "u", "s", "url", "quote", "code", "list", "*", "color", "size"] as const;
@@ -240,4 +245,125 @@ export function relativeTime(time: unknown, now: number): string {
 /** Plain member text with its suit markers as symbols, as descriptions are shown. */
 export function memberText(text: unknown): SafeHtml {
   return replaceSuitSymbolsHTML(html`${typeof text === "string" ? text : ""}`);
+}
+
+/** The reasons a member may give, in the order offered; there is no reason 4. */
+export const flagReasons = [
+  [1, "Inappropriate"],
+  [2, "Offensive"],
+  [3, "Spam"],
+  [5, "Other"],
+] as const;
+
+export const otherReason = 5;
+
+const justificationPlaceholder =
+  "Why does this content require moderator attention?  Let us know specifically what you are concerned about, and provide relevant links whenever possible. Required if you choose other.";
+
+/** What drawing a problem's comments needs besides the comments: the likes and flags of each, by id. */
+export interface CommentsView {
+  slug: string;
+  likes: ReadonlyMap<string, readonly number[] | undefined>;
+  flags: ReadonlyMap<string, FlagRecord | undefined>;
+}
+
+/** A flag reason's label: the site's own, else ours, else its code. */
+export function reasonText(vl: VL, reason: unknown): string {
+  const code = String(reason ?? "");
+  return vl.enums.get("flag_reasons", code) ?? flagReasons.find(([value]) => String(value) === code)?.[1] ?? code;
+}
+
+/** The threads with their reply boxes, then "Add Comment" and its box. */
+export function commentsHTML(vl: VL, threads: readonly CommentRecord[], view: CommentsView): SafeHtml {
+  const { slug } = view;
+  const now = vl.platform.clock.now();
+  const drawn = threads.map((comment) => {
+    const top = String(comment.id);
+    return html`<div class="comment-thread" data-comment-id="${top}">
+${commentHTML(vl, comment, top, view, now, false)}${repliesOf(comment).map((reply) => commentHTML(vl, reply, top, view, now, true))}
+<div id="reply-container-${top}" class="comment-box reply-container hide">
+<textarea id="add-reply-text-${top}" class="comment-text" rows="3" placeholder="Add Reply"></textarea>
+<button type="button" class="button primary send-comment enabled" data-textarea="add-reply-text-${top}" data-comment-id="${top}" data-slug="${slug}">Add Reply</button>
+</div>
+</div>`;
+  });
+  return html`${drawn}<button type="button" class="add-comment enabled" data-slug="${slug}"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4 5h16v11H9l-5 4z" /></svg>Add Comment</button>
+<div id="comment-container" class="comment-box comment-container hide">
+<textarea id="add-comment-text" class="comment-text" rows="4" placeholder="Add Comment"></textarea>
+<button type="button" class="button primary send-comment enabled" data-textarea="add-comment-text" data-slug="${slug}">Add Comment</button>
+</div>
+<div class="comments-bottom"></div>`;
+}
+
+function commentHTML(
+  vl: VL,
+  comment: CommentRecord,
+  threadId: string,
+  view: CommentsView,
+  now: number,
+  reply: boolean,
+): SafeHtml {
+  const id = String(comment.id);
+  const author = isRecord(comment.user) ? comment.user : {};
+  const avatar = vl.utils.getAvatarLink(typeof author.avatar === "string" ? author.avatar : "");
+  const flag = view.flags.get(id);
+  const me = vl.user.getID();
+  const others = author.id === undefined || author.id !== me;
+  return html`<article class="comment${reply ? " reply" : ""}" id="comment-${id}" data-comment-id="${id}">
+${avatar ? html`<img class="comment-avatar" src="${avatar}" alt="">` : html`<span class="comment-avatar"></span>`}
+<div class="comment-main">
+${flag ? html`<p class="flag-notice">"You have flagged this as ${reasonText(vl, flag.reason)}. This comment will be hidden from view if enough users agree."</p>` : ""}
+<div class="comment-name">${typeof author.name === "string" ? author.name : ""}</div>
+<div class="comment-body">${commentBodyHTML(comment.text)}</div>
+<div class="comment-footer">
+<span class="comment-time">${relativeTime(comment.time, now)}</span>
+<button type="button" class="comment-reply enabled" data-slug="${view.slug}" data-comment-id="${threadId}">Reply</button>
+${others ? html`${getLikeHTML(view.likes.get(id), id, me)}${getFlagHTML(flag, id)}` : ""}
+</div>
+</div>
+</article>`;
+}
+
+/** "Like" or "Unlike", and the likers' count when anyone likes the comment. */
+export function getLikeHTML(
+  likes: readonly number[] | undefined,
+  commentId: number | string,
+  me: number | undefined,
+): SafeHtml {
+  const list = likes ?? [];
+  const liked = me !== undefined && list.some((id) => Number(id) === me);
+  const likers =
+    list.length > 0
+      ? html`<button type="button" class="comment-likers enabled" data-comment-id="${commentId}" aria-label="Liked by ${list.length}"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M7 11v9H4v-9zM7 11l4-7a2 2 0 0 1 3 2l-1 4h5a2 2 0 0 1 2 2l-2 6a2 2 0 0 1-2 2H7" /></svg><span class="likers-count">${list.length}</span></button>`
+      : "";
+  return html`<button type="button" class="comment-like enabled" data-comment-id="${commentId}">${liked ? "Unlike" : "Like"}</button>${likers}`;
+}
+
+/** "Flag", or "UnFlag" once the member has flagged the comment; the word is also its action. */
+export function getFlagHTML(flag: FlagRecord | undefined, commentId: number | string): SafeHtml {
+  const word = flag ? "UnFlag" : "Flag";
+  return html`<button type="button" class="comment-flag enabled" data-comment-id="${commentId}" data-action="${word}">${word}</button>`;
+}
+
+/** The flag popup: the four reasons ("Other" chosen), the explanation and "Submit Flag". */
+export function flagOptionsHTML(commentId: number | string): SafeHtml {
+  const choices = flagReasons.map(
+    ([value, label]) =>
+      html`<label class="flag-choice"><input type="radio" name="flag-reason" value="${value}"${value === otherReason ? html` checked` : ""}> ${label}</label>`,
+  );
+  return html`<form class="flag-form" novalidate>
+<h3 class="popup-title">Flag this comment</h3>
+<fieldset class="flag-reasons"><legend class="hide">Reason</legend>${choices}</fieldset>
+<textarea id="flag-reason-justification" class="comment-text" rows="5" placeholder="${justificationPlaceholder}"></textarea>
+<button type="button" id="flag-submit-button" class="button primary" data-comment-id="${commentId}">Submit Flag</button>
+</form>`;
+}
+
+/** The likers popup: each liker's picture and name. */
+export function likersHTML(likers: readonly { avatar: string; name: string }[]): SafeHtml {
+  const rows = likers.map(
+    ({ avatar, name }) =>
+      html`<li class="liker">${avatar ? html`<img class="liker-avatar" src="${avatar}" alt="">` : html`<span class="liker-avatar"></span>`}<span class="liker-name">${name}</span></li>`,
+  );
+  return html`<h3 class="popup-title">Liked by</h3><ul class="likers-list">${rows}</ul>`;
 }

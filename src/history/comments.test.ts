@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import type { ProblemRecord as HistoryProblem } from "../problems/problem-record";
+import type { ProblemRecord as HistoryProblem } from "../shared/problem-record";
 import {
   byId,
   messageText,

@@ -1,82 +1,42 @@
 import type { VL } from "../app";
-import type { ProblemRecord, CommentRecord as StoredComment } from "../problems/problem-record";
+import type { MemberSummary } from "../shared/member-summary";
+import type { ProblemRecord } from "../shared/problem-record";
 import { isRecord } from "../shell/utils";
 import type { FlagRecord } from "../social/flags";
-import type { MemberSummary } from "../social/member-summary";
 import { html, type SafeHtml } from "../views";
-import { commentBodyHTML, relativeTime } from "./comments-markup";
+import { commentsHTML, flagOptionsHTML, likersHTML, otherReason } from "./comments-markup";
+import {
+  type CommentsObject,
+  CommentsSync,
+  commentsOf,
+  hasAnswered,
+  repliesOf,
+  threadsOf,
+  type WithComments,
+} from "./comments-sync";
 import type { ResultsPage } from "./results-page";
 
-/** A comment or a reply as the server sends it; `time` in milliseconds since the epoch. */
-export interface CommentRecord extends StoredComment {
-  text?: string;
-  time?: number;
-  replies?: CommentRecord[];
-}
-
-export interface CommentsObject {
-  num_comments?: number;
-  nested_comments?: CommentRecord[];
-}
-
-/** The reasons a member may give, in the order offered; there is no reason 4. */
-export const flagReasons = [
-  [1, "Inappropriate"],
-  [2, "Offensive"],
-  [3, "Spam"],
-  [5, "Other"],
-] as const;
-
-const otherReason = 5;
-
-const justificationPlaceholder =
-  "Why does this content require moderator attention?  Let us know specifically what you are concerned about, and provide relevant links whenever possible. Required if you choose other.";
+export type { CommentRecord, CommentsObject, WithComments } from "./comments-sync";
 
 /** How long opening a box takes to bring it into view, and the steps of that scroll. */
 const scrollDuration = 1000;
 const scrollSteps = 25;
 
-/** A record holding a comments object under `comments`: a problem, or the answer to a new comment. */
-export type WithComments = object;
-
-function commentsOf(record: WithComments | null | undefined): CommentsObject {
-  const comments = (record as { comments?: unknown } | null | undefined)?.comments;
-  return isRecord(comments) ? (comments as CommentsObject) : {};
-}
-
-function threadsOf(comments: CommentsObject): CommentRecord[] {
-  return Array.isArray(comments.nested_comments) ? comments.nested_comments.filter(isRecord) : [];
-}
-
-function repliesOf(comment: CommentRecord): CommentRecord[] {
-  return Array.isArray(comment.replies) ? comment.replies.filter(isRecord) : [];
-}
-
-function hasAnswered(record: ProblemRecord): boolean {
-  return record.my_answer !== undefined && record.my_answer !== null;
-}
-
-interface Known {
-  likes: Map<string, number[] | undefined>;
-  flags: Map<string, FlagRecord | undefined>;
-}
-
 /**
- * The discussion under a problem on the results page: threads of comments and replies, writing them,
+ * The discussion under a problem on the results page: the taps on its controls, writing comments,
  * likes and flags. What it shows lives in the problem record and the likes and flags stores.
  */
 export class Comments {
   /** Bumped by every redraw; a slower earlier one finds itself outdated and draws nothing. */
   private drawing = 0;
-  /** Comments received here while the problem's full record was on its way, by slug. */
-  private readonly changedWhileFetching = new Map<string, CommentsObject>();
-  /** Full-record fetches this page already follows. */
-  private readonly followed = new WeakSet<Promise<unknown>>();
+  private readonly sync: CommentsSync;
 
   constructor(
     private readonly vl: VL,
     private readonly results: ResultsPage,
-  ) {}
+  ) {
+    this.sync = new CommentsSync(vl, results);
+  }
 
   init(): void {
     const taps = this.vl.taps;
@@ -108,8 +68,8 @@ export class Comments {
   updateComments(data: WithComments): Promise<void> {
     const shown = this.shown;
     if (!shown) return Promise.resolve();
-    if (data !== shown) this.takeComments(shown.slug, commentsOf(data));
-    this.followFullRecord(shown.slug);
+    if (data !== shown) this.sync.takeComments(shown.slug, commentsOf(data));
+    this.sync.followFullRecord(shown.slug);
     return this.showComments();
   }
 
@@ -132,98 +92,21 @@ export class Comments {
   async getCommentsHTML(comments: CommentsObject, slug: string): Promise<SafeHtml> {
     const threads = threadsOf(comments);
     const ids = threads.flatMap((comment) => [comment.id, ...repliesOf(comment).map((reply) => reply.id)]);
-    const { likes, flags } = this.vl;
-    const known: Known = { likes: new Map(), flags: new Map() };
+    const vl = this.vl;
+    const likes = new Map<string, number[] | undefined>();
+    const flags = new Map<string, FlagRecord | undefined>();
     await Promise.all(
       ids.map(async (id) => {
-        known.likes.set(String(id), await likes.get(id));
-        known.flags.set(String(id), await flags.get(id));
+        likes.set(String(id), await vl.likes.get(id));
+        flags.set(String(id), await vl.flags.get(id));
       }),
     );
-    const now = this.vl.platform.clock.now();
-    const drawn = threads.map((comment) => {
-      const top = String(comment.id);
-      return html`<div class="comment-thread" data-comment-id="${top}">
-${this.commentHTML(comment, top, slug, known, now, false)}${repliesOf(comment).map((reply) => this.commentHTML(reply, top, slug, known, now, true))}
-<div id="reply-container-${top}" class="comment-box reply-container hide">
-<textarea id="add-reply-text-${top}" class="comment-text" rows="3" placeholder="Add Reply"></textarea>
-<button type="button" class="button primary send-comment enabled" data-textarea="add-reply-text-${top}" data-comment-id="${top}" data-slug="${slug}">Add Reply</button>
-</div>
-</div>`;
-    });
-    return html`${drawn}<button type="button" class="add-comment enabled" data-slug="${slug}"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4 5h16v11H9l-5 4z" /></svg>Add Comment</button>
-<div id="comment-container" class="comment-box comment-container hide">
-<textarea id="add-comment-text" class="comment-text" rows="4" placeholder="Add Comment"></textarea>
-<button type="button" class="button primary send-comment enabled" data-textarea="add-comment-text" data-slug="${slug}">Add Comment</button>
-</div>
-<div class="comments-bottom"></div>`;
+    return commentsHTML(vl, threads, { slug, likes, flags });
   }
 
-  private commentHTML(
-    comment: CommentRecord,
-    threadId: string,
-    slug: string,
-    known: Known,
-    now: number,
-    reply: boolean,
-  ): SafeHtml {
-    const id = String(comment.id);
-    const author = isRecord(comment.user) ? comment.user : {};
-    const avatar = this.vl.utils.getAvatarLink(typeof author.avatar === "string" ? author.avatar : "");
-    const flag = known.flags.get(id);
-    const others = author.id === undefined || author.id !== this.vl.user.getID();
-    return html`<article class="comment${reply ? " reply" : ""}" id="comment-${id}" data-comment-id="${id}">
-${avatar ? html`<img class="comment-avatar" src="${avatar}" alt="">` : html`<span class="comment-avatar"></span>`}
-<div class="comment-main">
-${flag ? html`<p class="flag-notice">"You have flagged this as ${this.reasonText(flag.reason)}. This comment will be hidden from view if enough users agree."</p>` : ""}
-<div class="comment-name">${typeof author.name === "string" ? author.name : ""}</div>
-<div class="comment-body">${commentBodyHTML(comment.text)}</div>
-<div class="comment-footer">
-<span class="comment-time">${relativeTime(comment.time, now)}</span>
-<button type="button" class="comment-reply enabled" data-slug="${slug}" data-comment-id="${threadId}">Reply</button>
-${others ? html`${this.getLikeHTML(known.likes.get(id), id)}${this.getFlagHTML(flag, id)}` : ""}
-</div>
-</div>
-</article>`;
-  }
-
-  /** "Like" or "Unlike", and the likers' count when anyone likes the comment. */
-  getLikeHTML(likes: readonly number[] | undefined, commentId: number | string): SafeHtml {
-    const me = this.vl.user.getID();
-    const list = likes ?? [];
-    const liked = me !== undefined && list.some((id) => Number(id) === me);
-    const likers =
-      list.length > 0
-        ? html`<button type="button" class="comment-likers enabled" data-comment-id="${commentId}" aria-label="Liked by ${list.length}"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M7 11v9H4v-9zM7 11l4-7a2 2 0 0 1 3 2l-1 4h5a2 2 0 0 1 2 2l-2 6a2 2 0 0 1-2 2H7" /></svg><span class="likers-count">${list.length}</span></button>`
-        : "";
-    return html`<button type="button" class="comment-like enabled" data-comment-id="${commentId}">${liked ? "Unlike" : "Like"}</button>${likers}`;
-  }
-
-  /** "Flag", or "UnFlag" once the member has flagged the comment; the word is also its action. */
-  getFlagHTML(flag: FlagRecord | undefined, commentId: number | string): SafeHtml {
-    const word = flag ? "UnFlag" : "Flag";
-    return html`<button type="button" class="comment-flag enabled" data-comment-id="${commentId}" data-action="${word}">${word}</button>`;
-  }
-
-  private reasonText(reason: unknown): string {
-    const code = String(reason ?? "");
-    return (
-      this.vl.enums.get("flag_reasons", code) ?? flagReasons.find(([value]) => String(value) === code)?.[1] ?? code
-    );
-  }
-
-  /** The flag popup: the four reasons ("Other" chosen), the explanation and "Submit Flag". */
+  /** Opens the flag popup for a comment. */
   showFlagOptions(commentId: number | string): void {
-    const choices = flagReasons.map(
-      ([value, label]) =>
-        html`<label class="flag-choice"><input type="radio" name="flag-reason" value="${value}"${value === otherReason ? html` checked` : ""}> ${label}</label>`,
-    );
-    this.vl.likeDialog.show(html`<form class="flag-form" novalidate>
-<h3 class="popup-title">Flag this comment</h3>
-<fieldset class="flag-reasons"><legend class="hide">Reason</legend>${choices}</fieldset>
-<textarea id="flag-reason-justification" class="comment-text" rows="5" placeholder="${justificationPlaceholder}"></textarea>
-<button type="button" id="flag-submit-button" class="button primary" data-comment-id="${commentId}">Submit Flag</button>
-</form>`);
+    this.vl.likeDialog.show(flagOptionsHTML(commentId));
     this.updateFlagSubmitButton();
   }
 
@@ -309,14 +192,13 @@ ${others ? html`${this.getLikeHTML(known.likes.get(id), id)}${this.getFlagHTML(f
       data: { type: "comment", object_pk: commentId },
       loadingMessage: "Submitting Like...",
       successCallback: (answer) => {
-        vl.loadingDialog.show("Updating Comments..");
         vl.likes.likes.set(commentId, Array.isArray(answer.likes) ? answer.likes.map(Number) : []);
         if (isRecord(answer.users)) {
           for (const [id, summary] of Object.entries(answer.users)) {
             if (isRecord(summary)) vl.likes.users.set(id, summary as MemberSummary);
           }
         }
-        void this.showComments().finally(() => vl.loadingDialog.hide());
+        this.redraw();
       },
     });
   }
@@ -328,10 +210,10 @@ ${others ? html`${this.getLikeHTML(known.likes.get(id), id)}${this.getFlagHTML(f
     const rows = likers.map((id) => {
       const member = vl.likes.users.get(String(id)) ?? {};
       const avatar = vl.utils.getAvatarLink(typeof member.avatar === "string" ? member.avatar : "");
-      return html`<li class="liker">${avatar ? html`<img class="liker-avatar" src="${avatar}" alt="">` : html`<span class="liker-avatar"></span>`}<span class="liker-name">${typeof member.name === "string" ? member.name : ""}</span></li>`;
+      return { avatar, name: typeof member.name === "string" ? member.name : "" };
     });
     vl.loadingDialog.hide();
-    vl.likeDialog.show(html`<h3 class="popup-title">Liked by</h3><ul class="likers-list">${rows}</ul>`);
+    vl.likeDialog.show(likersHTML(rows));
   }
 
   private submitFlag(commentId: string): void {
@@ -358,49 +240,14 @@ ${others ? html`${this.getLikeHTML(known.likes.get(id), id)}${this.getFlagHTML(f
   }
 
   private flagChanged(commentId: string, flag: unknown): void {
-    const vl = this.vl;
-    vl.loadingDialog.show("Updating Comments..");
-    vl.flags.flags.set(commentId, isRecord(flag) ? (flag as FlagRecord) : undefined);
-    void this.showComments().finally(() => vl.loadingDialog.hide());
+    this.vl.flags.flags.set(commentId, isRecord(flag) ? (flag as FlagRecord) : undefined);
+    this.redraw();
   }
 
-  /**
-   * New comments go into the shown record and the stored one alike (they can differ when the page
-   * was given the vote's answer), and are remembered against a full record still on its way, whose
-   * answer may predate them.
-   */
-  private takeComments(slug: string, comments: CommentsObject): void {
-    const problems = this.vl.problems;
-    for (const record of new Set([this.shown, problems.get(slug)])) {
-      if (!record || record.slug !== slug) continue;
-      record.comments = comments;
-      if (typeof comments.num_comments === "number") record.num_comments = comments.num_comments;
-    }
-    const fetch = problems.deferredObjects.get(slug);
-    if (fetch && !fetch.settled) this.changedWhileFetching.set(slug, comments);
-  }
-
-  /**
-   * The full record replaces the stored one when it arrives; from then on the page shows that
-   * record, so what is done here lands where Back from the voters page and a later visit read it.
-   */
-  private followFullRecord(slug: string): void {
-    const fetch = this.vl.problems.deferredObjects.get(slug);
-    if (!fetch || fetch.settled || this.followed.has(fetch)) return;
-    this.followed.add(fetch);
-    fetch.then(
-      (full) => {
-        const comments = this.changedWhileFetching.get(slug);
-        this.changedWhileFetching.delete(slug);
-        if (comments) {
-          full.comments = comments;
-          if (typeof comments.num_comments === "number") full.num_comments = comments.num_comments;
-        }
-        // A fetch forgotten meanwhile (a vote on the problem) predates what is shown now.
-        if (this.shown?.slug === slug && this.vl.problems.deferredObjects.get(slug) === fetch)
-          this.results.problemShown = full;
-      },
-      () => this.changedWhileFetching.delete(slug),
-    );
+  /** Redraws the comments after a like or flag changed, under "Updating Comments..". */
+  private redraw(): void {
+    const dialog = this.vl.loadingDialog;
+    dialog.show("Updating Comments..");
+    void this.showComments().finally(() => dialog.hide());
   }
 }

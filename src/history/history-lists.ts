@@ -1,11 +1,11 @@
 import type { Params, VL } from "../app";
 import { Hand } from "../model/hand";
 import type { PullLabels, Scroller } from "../platform";
-import { isLeadProblem, type ProblemRecord } from "../problems/problem-record";
+import { isLeadProblem, isProblemRecord, type ProblemRecord } from "../shared/problem-record";
 import type { Deferred } from "../shell/deferred";
 import { errorText } from "../shell/deferred";
 import { getBidHTML, getCardHTML, html, renderTemplate, type SafeHtml } from "../views";
-import { abstainAnswer, isProblemRecord } from "./records";
+import { abstainAnswer } from "./records";
 
 export const pollTypes = ["voted", "published"] as const;
 export type PollType = (typeof pollTypes)[number];

@@ -172,12 +172,12 @@ export class Hand extends DealPart<HandEvents, HandOwner> {
 
   /** A flag per card: held by this hand. */
   get cards(): Readonly<BySuit<Readonly<ByRank<boolean>>>> {
-    this.drawFlags_();
+    this.drawFlags();
     return this.heldFlags;
   }
   /** A flag per card: held and shown as x. */
   get showAsX(): Readonly<BySuit<Readonly<ByRank<boolean>>>> {
-    this.drawFlags_();
+    this.drawFlags();
     return this.spotFlags;
   }
   /** The number of cards, in total and per suit. */
@@ -186,7 +186,7 @@ export class Hand extends DealPart<HandEvents, HandOwner> {
     return { all: this.total, s: countOf(s), h: countOf(h), d: countOf(d), c: countOf(c) };
   }
 
-  private drawFlags_(): void {
+  private drawFlags(): void {
     if (this.flagsVersion === this.version) return;
     this.flagsVersion = this.version;
     suitOrder.forEach((suit, si) => {
@@ -201,11 +201,11 @@ export class Hand extends DealPart<HandEvents, HandOwner> {
     });
   }
 
-  private holds_(suit: Suit, rank: Rank): boolean {
+  private holds(suit: Suit, rank: Rank): boolean {
     return ((this.held[suitNumber(suit)] as number) & rankBit(rank)) !== 0;
   }
 
-  private dealCard_(si: number, bit: number): Card {
+  private dealCard(si: number, bit: number): Card {
     if (this.dealCards === undefined) {
       const cards = (this.deal as HandOwner).cards;
       this.dealCards = suitOrder.flatMap((suit) => rankOrder.map((rank) => cards[suit][rank]));
@@ -223,7 +223,7 @@ export class Hand extends DealPart<HandEvents, HandOwner> {
     _checkSuit(suit, context);
     if (!isX(rank)) {
       _checkRank(rank, context);
-      if (!this.holds_(suit, rank))
+      if (!this.holds(suit, rank))
         _reportError(`${suit}${rank} is not assigned to ${this.direction}. Cannot select`, context);
     } else if (!this.hasX(suit)) {
       _reportError(`${suit} does not have an ${rank} in ${this.direction}. Cannot select`, context);
@@ -274,81 +274,81 @@ export class Hand extends DealPart<HandEvents, HandOwner> {
   addCard(args: SuitRank): void;
   addCard(first: string | SuitRank, second?: string): void {
     const { suit, rank } = _isMap<SuitRank>(first) ? first : { suit: first, rank: second };
-    this.addCard_(suit, rank, -1);
+    this.addCardAt(suit, rank, -1);
   }
 
   /** The context of a failure: adding a card, or reading the hand text at a 0-based position. */
-  private context_(at: number): string {
+  private contextAt(at: number): string {
     return at < 0 ? "In Hand.addCard" : `In Hand.fromString: ${this.direction} hand, character ${at + 1}`;
   }
 
   /** Adds one card with every check; `at` is the position in a text being read, -1 for none. */
-  private addCard_(suit: unknown, rank: unknown, at: number): void {
+  private addCardAt(suit: unknown, rank: unknown, at: number): void {
     const si = suitNumber(suit);
-    if (si < 0) _checkSuit(suit, this.context_(at));
+    if (si < 0) _checkSuit(suit, this.contextAt(at));
     let bit = 0;
     let shownAsX = false;
     if (isX(rank)) {
-      bit = this.lowestFree_(si);
+      bit = this.lowestFree(si);
       if (bit !== 0) shownAsX = true;
       else rank = "x";
     } else bit = rankBit(rank);
-    if (bit === 0) _checkRank(rank, this.context_(at));
-    this.addBit_(si, bit, shownAsX, at);
+    if (bit === 0) _checkRank(rank, this.contextAt(at));
+    this.addBitAt(si, bit, shownAsX, at);
   }
 
   /** Adds the card of a valid suit number and rank bit, with the checks that remain. */
-  private addBit_(si: number, bit: number, shownAsX: boolean, at: number): void {
+  private addBitAt(si: number, bit: number, shownAsX: boolean, at: number): void {
     if (this.total >= 13) {
       _reportError(
         `${this.name}'s Hand : already has 13 cards. Cannot add ${suitOrder[si]}${rankOfBit(bit)}`,
-        this.context_(at),
+        this.contextAt(at),
       );
     }
     if (((this.held[si] as number) & bit) !== 0) {
       _reportError(
         `${suitOrder[si]}${rankOfBit(bit)} is already assigned to ${this.direction}. Cannot add again`,
-        this.context_(at),
+        this.contextAt(at),
       );
     }
-    const holder = this.deal === undefined ? undefined : this.dealCard_(si, bit).direction;
+    const holder = this.deal === undefined ? undefined : this.dealCard(si, bit).direction;
     if (holder !== undefined) {
       // A spot card shown as x stands for any low card, so it gives way to the real card asked for,
       // as when hands are read one by one while the deal turns.
       const other = this.deal?.getHand(holder);
-      const elsewhere = other && ((other.spots[si] as number) & bit) !== 0 ? this.lowestFree_(si) : 0;
+      const elsewhere = other && ((other.spots[si] as number) & bit) !== 0 ? this.lowestFree(si) : 0;
       if (other === undefined || elsewhere === 0) {
         _reportError(
           `${suitOrder[si]}${rankOfBit(bit)} is already assigned to ${holder}. Cannot add again`,
-          this.context_(at),
+          this.contextAt(at),
         );
       }
-      other.remove_(si, bit);
-      other.place_(si, elsewhere, true);
+      other.takeOut(si, bit);
+      other.place(si, elsewhere, true);
     }
-    this.place_(si, bit, shownAsX);
+    this.place(si, bit, shownAsX);
   }
 
   /** The bit of the lowest rank of the suit that no hand of the deal (or this free-standing hand) holds; 0 for none. */
-  private lowestFree_(si: number): number {
+  private lowestFree(si: number): number {
     if (this.deal === undefined) {
       const free = ~(this.held[si] as number) & allRanks;
       return free === 0 ? 0 : 1 << (31 - Math.clz32(free));
     }
     for (let ri = rankOrder.length - 1; ri >= 0; ri--) {
-      if (this.dealCard_(si, 1 << ri).direction === undefined) return 1 << ri;
+      if (this.dealCard(si, 1 << ri).direction === undefined) return 1 << ri;
     }
     return 0;
   }
 
   /** Marks a card held once every check has passed, and announces it. */
-  private place_(si: number, bit: number, shownAsX: boolean): void {
+  private place(si: number, bit: number, shownAsX: boolean): void {
     this.held[si] = (this.held[si] as number) | bit;
     // A card not held is never shown as x, so only a spot card needs its flag set.
     if (shownAsX) this.spots[si] = (this.spots[si] as number) | bit;
     this.total++;
     this.version++;
-    if (this.deal !== undefined) this.dealCard_(si, bit).direction = this.direction;
+    if (this.deal !== undefined) this.dealCard(si, bit).direction = this.direction;
     if (isHeard(this.callbacks, this.deal, "addCard"))
       this.onChange("addCard", { suit: suitOrder[si] as Suit, rank: rankOfBit(bit) });
   }
@@ -367,20 +367,20 @@ export class Hand extends DealPart<HandEvents, HandOwner> {
     _checkRank(rank, context);
     const si = suitNumber(suit);
     const bit = rankBit(rank);
-    const card = this.deal === undefined ? undefined : this.dealCard_(si, bit);
+    const card = this.deal === undefined ? undefined : this.dealCard(si, bit);
     if ((card && !card.isAssigned()) || ((this.held[si] as number) & bit) === 0) {
       _reportError(`${suit}${rank} is not assigned to ${this.direction}. Cannot remove`, context);
     }
-    this.remove_(si, bit);
+    this.takeOut(si, bit);
   }
 
   /** Takes a held card out once every check has passed, and announces it. */
-  private remove_(si: number, bit: number): void {
+  private takeOut(si: number, bit: number): void {
     this.held[si] = (this.held[si] as number) & ~bit;
     this.spots[si] = (this.spots[si] as number) & ~bit;
     this.total--;
     this.version++;
-    if (this.deal !== undefined) this.dealCard_(si, bit).direction = undefined;
+    if (this.deal !== undefined) this.dealCard(si, bit).direction = undefined;
     if (isHeard(this.callbacks, this.deal, "removeCard"))
       this.onChange("removeCard", { suit: suitOrder[si] as Suit, rank: rankOfBit(bit) });
   }
@@ -388,7 +388,7 @@ export class Hand extends DealPart<HandEvents, HandOwner> {
   hasCard(suit: string, rank: string): boolean {
     _checkSuit(suit, "In Hand.hasCard");
     _checkRank(rank, "In Hand.hasCard");
-    return this.holds_(suit, rank);
+    return this.holds(suit, rank);
   }
 
   /** Removes every card, suits and ranks in table order, each removal announced. */
@@ -399,7 +399,7 @@ export class Hand extends DealPart<HandEvents, HandOwner> {
       if (this.deal !== undefined) {
         for (let si = 0; si < 4; si++) {
           for (let bits = this.held[si] as number; bits !== 0; bits &= bits - 1)
-            this.dealCard_(si, bits & -bits).direction = undefined;
+            this.dealCard(si, bits & -bits).direction = undefined;
         }
       }
       this.held.fill(0);
@@ -412,7 +412,7 @@ export class Hand extends DealPart<HandEvents, HandOwner> {
       for (const bit of tableOrderBits) {
         const held = this.held[si] as number;
         if (held === 0) break;
-        if ((held & bit) !== 0) this.remove_(si, bit);
+        if ((held & bit) !== 0) this.takeOut(si, bit);
       }
     }
   }
@@ -491,35 +491,35 @@ export class Hand extends DealPart<HandEvents, HandOwner> {
       const code = lower.charCodeAt(i);
       const suit = code < 128 ? (suitByCharCode[code] as number) : -1;
       if (suit >= 0) {
-        if (spots !== undefined) this.addSpots_(si, spots);
+        if (spots !== undefined) this.addSpots(si, spots);
         spots = undefined;
         if ((seen & (1 << suit)) !== 0)
-          _reportError(` suit ${lower[i]} has already been seen before!`, this.context_(i));
+          _reportError(` suit ${lower[i]} has already been seen before!`, this.contextAt(i));
         seen |= 1 << suit;
         si = suit;
       } else if (si < 0) {
-        _reportError(`${lower[i]} was found when a suit was expected!`, this.context_(i));
+        _reportError(`${lower[i]} was found when a suit was expected!`, this.contextAt(i));
       } else if (code === 49) {
         if (lower.charCodeAt(i + 1) !== 48) {
-          _reportError("a 1 is present without a subsequent 0. Use 10 or t to reprensent the ten.", this.context_(i));
+          _reportError("a 1 is present without a subsequent 0. Use 10 or t to reprensent the ten.", this.contextAt(i));
         }
-        this.addBit_(si, rankBit("t"), false, i);
+        this.addBitAt(si, rankBit("t"), false, i);
         i++;
       } else if (code === 120) {
         if (spots === undefined) spots = [i];
         else spots.push(i);
       } else {
         const bit = code < 128 ? (bitByCharCode[code] as number) : 0;
-        if (bit !== 0) this.addBit_(si, bit, false, i);
-        else this.addCard_(suitOrder[si], lower[i], i);
+        if (bit !== 0) this.addBitAt(si, bit, false, i);
+        else this.addCardAt(suitOrder[si], lower[i], i);
       }
     }
-    if (spots !== undefined) this.addSpots_(si, spots);
+    if (spots !== undefined) this.addSpots(si, spots);
     this.onChange("setHand", lower);
   }
 
-  private addSpots_(si: number, positions: readonly number[]): void {
-    for (const at of positions) this.addCard_(suitOrder[si], "x", at);
+  private addSpots(si: number, positions: readonly number[]): void {
+    for (const at of positions) this.addCardAt(suitOrder[si], "x", at);
   }
 
   toJSON(): HandRecord {

@@ -1,6 +1,6 @@
 import type { VL } from "../app";
+import { isAllDone, type ProblemRecord, type VotingAnswer } from "../shared/problem-record";
 import { type Deferred, deferred, errorText } from "../shell/deferred";
-import { isAllDone, type ProblemRecord, type VotingAnswer } from "./problem-record";
 
 /** The one request whose answer can be large (every public response) gets longer. */
 export const fullRecordTimeout = 20000;

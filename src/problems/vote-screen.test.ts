@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import type { ProblemRecord } from "../shared/problem-record";
 import {
   byId,
   isHidden,
@@ -12,7 +13,6 @@ import {
 } from "../testing/app-harness";
 import type { FakeRequest } from "../testing/fake-server";
 import { biddingProblem, leadProblem, withComments } from "../testing/problem-records";
-import type { ProblemRecord } from "./problem-record";
 
 const ann = profileOf("ann");
 const slotRequest = "get-voting-problem/";
@@ -67,26 +67,12 @@ const cardOrder = [
   "h2 h3 h4 h5 h6 h7 h8 h9 ht hj hq hk ha hx",
   "s2 s3 s4 s5 s6 s7 s8 s9 st sj sq sk sa sx",
 ].join(" ");
-const answerTable = [
-  ...bidOrder.split(" ").map((code, number) => ["bidding", code, number] as const),
-  ...cardOrder.split(" ").map((code, number) => ["lead", code, number] as const),
-];
-
 describe("answer numbers", () => {
-  test("38 calls and 56 cards", () =>
-    expect([bidOrder.split(" ").length, cardOrder.split(" ").length]).toEqual([38, 56]));
-
-  test.each(answerTable)("%s %s is answer %i", async (kind, code, number) => {
+  test("the vote screen numbers the 38 calls and 56 cards as the server counts them, and nothing else", async () => {
     const { vl } = await startApp();
-    const map = kind === "bidding" ? vl.vote.bidding_answers_idx : vl.vote.lead_answers_idx;
-    expect(map[code]).toBe(number);
-  });
-
-  test("the maps hold nothing else", async () => {
-    const { vl } = await startApp();
-    expect([Object.keys(vl.vote.bidding_answers_idx).length, Object.keys(vl.vote.lead_answers_idx).length]).toEqual([
-      38, 56,
-    ]);
+    const numbered = (order: string) => Object.fromEntries(order.split(" ").map((code, number) => [code, number]));
+    expect(vl.vote.biddingAnswersIndex).toEqual(numbered(bidOrder));
+    expect(vl.vote.leadAnswersIndex).toEqual(numbered(cardOrder));
   });
 });
 

@@ -1,9 +1,15 @@
 import type { Params, VL } from "../app";
 import { biddingAnswerNumbers, leadAnswerNumbers } from "../model/answer-numbers";
 import type { Deal } from "../model/deal";
+import {
+  dealFromRecord,
+  fillProblemPanel,
+  mountProblemPanel,
+  panelTextsOf,
+  showRefusedProblem,
+} from "../shared/problem-panel";
+import { isAllDone, isLeadProblem, type ProblemRecord, type VotingAnswer } from "../shared/problem-record";
 import { errorText } from "../shell/deferred";
-import { dealFromRecord, fillProblemPanel, mountProblemPanel, panelTextsOf, showRefusedProblem } from "./problem-panel";
-import { isAllDone, isLeadProblem, type ProblemRecord, type VotingAnswer } from "./problem-record";
 import { type SlotOutcome, slotOutcome } from "./problem-store";
 
 function byId(id: string): HTMLElement | null {
@@ -30,8 +36,8 @@ export class VoteScreen {
   type: "bidding" | "lead" = "bidding";
   slug = "";
   deal: Deal | null = null;
-  bidding_answers_idx: Record<string, number> = {};
-  lead_answers_idx: Record<string, number> = {};
+  biddingAnswersIndex: Record<string, number> = {};
+  leadAnswersIndex: Record<string, number> = {};
   /** Each load's wait counts only while it is the latest. */
   private loadNumber = 0;
   private tapsInstalled = false;
@@ -39,8 +45,8 @@ export class VoteScreen {
   constructor(private readonly vl: VL) {}
 
   init(): void {
-    this.bidding_answers_idx = biddingAnswerNumbers();
-    this.lead_answers_idx = leadAnswerNumbers();
+    this.biddingAnswersIndex = biddingAnswerNumbers();
+    this.leadAnswersIndex = leadAnswerNumbers();
     if (this.tapsInstalled) return;
     this.tapsInstalled = true;
     const taps = this.vl.taps;
@@ -183,12 +189,12 @@ export class VoteScreen {
 
   getBiddingAnswer(): number | undefined {
     const bid = this.deal?.getAuction().getSelectedBid();
-    return bid ? this.bidding_answers_idx[bid.toLowerCase()] : undefined;
+    return bid ? this.biddingAnswersIndex[bid.toLowerCase()] : undefined;
   }
 
   getLeadAnswer(): number | undefined {
     const card = this.deal?.getHand("s").getSelectedCard();
-    return card ? this.lead_answers_idx[card.toLowerCase()] : undefined;
+    return card ? this.leadAnswersIndex[card.toLowerCase()] : undefined;
   }
 
   /** Sign-out: nothing of the leaving member's stays on show or in hand. */

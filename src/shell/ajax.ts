@@ -60,7 +60,7 @@ function isErrorEnvelope(answer: unknown): answer is { error: true; message?: un
 /** Starts the exchange; the loading dialog, if shown, is hidden before the ending is handed on. */
 function exchange(vl: VL, params: AjaxParams<never>): Promise<Ending> {
   const method = params.method ?? "GET";
-  const headers: Record<string, string> = { ...("headers" in params ? params.headers : vl.user?.getHeader()) };
+  const headers: Record<string, string> = { ...("headers" in params ? params.headers : vl.user.getHeader()) };
   const timeout = params.timeout ?? defaultTimeout;
   const form = encodeForm(params.data ?? {});
   const loadingMessage = params.loadingMessage;

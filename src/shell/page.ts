@@ -43,28 +43,15 @@ export class Page {
     this.installTaps();
     // Enter, Space and the arrows for the screens' own controls drawn as plain elements.
     installKeyboard(document);
-    this.registerCallbacks();
-  }
-
-  registerCallbacks(): void {
-    const vl = this.vl;
-    // Looked up at call time, so a screen module that joins later is found.
-    this.pageLoadedCallbacks = {
-      vote: (params) => vl.vote?.load(params),
-      create: (params) => vl.create?.load(params),
-      history: (params) => vl.history?.load(params),
-      alerts: (params) => vl.alerts?.load(params),
-      account: () => vl.user?.loadAccount(),
-    };
+    for (const { page } of this.vl.modules) if (page) this.pageLoadedCallbacks[page.name] = page.load;
   }
 
   registerSectionChangeCallback(name: string, callback: SectionChangeCallback): void {
     this.sectionChangeCallbacks[name] = callback;
   }
 
-  getSavedLastPageName(): string | null {
-    const user = this.vl.user;
-    return user ? user.getLocalStorageName("last-page") : null;
+  getSavedLastPageName(): string {
+    return this.vl.user.getLocalStorageName("last-page");
   }
 
   /** Shows a main page from a fresh copy of its template; without a name, the member's last page. */
@@ -74,8 +61,7 @@ export class Page {
       if (!isPageName(pageName)) return;
       name = pageName;
     } else {
-      const key = this.getSavedLastPageName();
-      const stored = key === null ? null : this.vl.platform.storage.get(key);
+      const stored = this.vl.platform.storage.get(this.getSavedLastPageName());
       name = isPageName(stored) && stored !== "login" ? stored : "vote";
     }
     const content = document.getElementById("content");
@@ -120,8 +106,7 @@ export class Page {
     if (pageName === "login") return;
     this.activeTab = pageName;
     this.lastPage = pageName;
-    const key = this.getSavedLastPageName();
-    if (key !== null) this.vl.platform.storage.set(key, pageName);
+    this.vl.platform.storage.set(this.getSavedLastPageName(), pageName);
     const onAccount = pageName === "account";
     document.getElementById("account-avatar-outer")?.classList.toggle("hide", !onAccount);
     document.getElementById("account-avatar-inner")?.classList.toggle("hide", onAccount);

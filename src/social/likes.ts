@@ -1,7 +1,7 @@
 import type { VL } from "../app";
+import type { MemberSummary } from "../shared/member-summary";
 import { isRecord } from "../shell/utils";
 import { claimNew, Entries } from "./entries";
-import type { MemberSummary } from "./member-summary";
 
 /** Who likes each comment, fetched once per comment, and the likers' summaries. */
 export class Likes {
