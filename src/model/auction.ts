@@ -277,7 +277,7 @@ export class Auction extends DealPart<AuctionEvents, AuctionOwner> {
     // Nobody hears the removals: take them all at once, to the state that removing one by one leaves.
     this.nextToCall = this.dealer;
     this.calls.length = 0;
-    this.history.length = 0;
+    if (this.history.length > 0) this.history.length = 0;
     this.last = undefined;
     this.state.copyFrom(undefined);
     this.selectedLevel = 0;

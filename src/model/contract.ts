@@ -89,26 +89,19 @@ export function parseContract(text: string, context = "In Auction.setContract"):
 }
 
 export class Contract {
-  level: Level | undefined;
-  suit: Strain | undefined;
-  doubled: boolean;
-  redoubled: boolean;
-  declarer: Direction | undefined;
+  level: Level | undefined = undefined;
+  suit: Strain | undefined = undefined;
+  doubled = false;
+  redoubled = false;
+  declarer: Direction | undefined = undefined;
   /** The first bidder of each strain and side, packed as described at `slot`. */
-  firstBidders: number;
-  numPasses: number;
-  isComplete: boolean;
+  firstBidders = 0;
+  numPasses = 0;
+  isComplete = false;
 
   /** An empty contract, or a copy of the one given. */
   constructor(from?: Contract) {
-    this.level = from?.level;
-    this.suit = from?.suit;
-    this.doubled = from?.doubled ?? false;
-    this.redoubled = from?.redoubled ?? false;
-    this.declarer = from?.declarer;
-    this.firstBidders = from?.firstBidders ?? 0;
-    this.numPasses = from?.numPasses ?? 0;
-    this.isComplete = from?.isComplete ?? false;
+    if (from) this.copyFrom(from);
   }
 
   /** Applies one call; a refused call raises before anything changes. */
