@@ -240,6 +240,8 @@ export class Auction extends DealPart<AuctionEvents, AuctionOwner> {
     if (annotation) call.setAnnotation(annotation);
     if (explanation) call.setExplanation(explanation);
     this.state.update(call);
+    // A contract handed out stays the one of its call, which turns with the table: keep it.
+    if (this.last !== undefined) void this.contracts;
     this.calls.push(call);
     this.last = undefined;
     this.nextToCall = getLHO(this.nextToCall);

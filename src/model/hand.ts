@@ -170,7 +170,7 @@ export class Hand extends DealPart<HandEvents, HandOwner> {
     this.name = directions[direction].name;
   }
 
-  /** A flag per card: held by this hand. */
+  /** A flag per card: held by this hand. Drawn at each reading after a change, so read it afresh. */
   get cards(): Readonly<BySuit<Readonly<ByRank<boolean>>>> {
     this.drawFlags();
     return this.heldFlags;
