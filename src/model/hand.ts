@@ -210,7 +210,7 @@ export class Hand extends DealPart<HandEvents, HandOwner> {
       const cards = (this.deal as HandOwner).cards;
       this.dealCards = suitOrder.flatMap((suit) => rankOrder.map((rank) => cards[suit][rank]));
     }
-    return this.dealCards[si * 13 + 31 - Math.clz32(bit)] as Card;
+    return this.dealCards[si * rankOrder.length + 31 - Math.clz32(bit)] as Card;
   }
 
   // Selection, activity and name
