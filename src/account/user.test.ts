@@ -14,6 +14,7 @@ import {
   type,
 } from "../testing/app-harness";
 import { settle } from "../testing/fake-platform";
+import type { FakeRequest } from "../testing/fake-server";
 
 const ann = profileOf("ann");
 const bob = profileOf("bob");
@@ -390,10 +391,33 @@ describe("sign-out", () => {
     expect(onLoginPage()).toBe(true);
     expect(isHidden("header")).toBe(true);
     expect(isHidden("footer")).toBe(true);
-    expect(app.server.requests.slice(sentBefore).map((r) => r.suffix)).toEqual([]);
+    expect(app.server.requests.slice(sentBefore).map((r) => r.suffix)).toEqual(["sign-out/"]);
     // Nothing was asked, and the last page of the member stays for their next sign-in.
     expect(app.platform.popups.openIds).toEqual([]);
     expect(app.platform.storage.get("ann-last-page")).toBe("account");
+  });
+
+  test.each<[string, (request: FakeRequest) => Promise<void>]>([
+    ["ended", (request) => request.answer({ signed_out: true })],
+    ["answered 404", (request) => request.refuse(404, "Not Found")],
+    ["unreachable", (request) => request.fail()],
+    ["refused", (request) => request.answer({ error: true, message: "Invalid token." })],
+  ])("asks the server to end the token, and signs out the same when the server has %s", async (_name, end) => {
+    const app = await startApp();
+    await signIn(app, ann, "issued");
+    app.vl.page.show("account");
+    tap("logout-submit-button");
+    const request = app.server.take("sign-out/");
+    expect(request.method).toBe("POST");
+    expect(request.header("Authorization")).toBe("Token issued");
+    // the sign-out is done before the server answers
+    expect(onLoginPage()).toBe(true);
+    expect(app.vl.user.accessToken).toBeNull();
+    await end(request);
+    await settle();
+    expect(onLoginPage()).toBe(true);
+    expect(app.platform.popups.openIds).toEqual([]);
+    expect(app.platform.credentials.entries.has("VL.accessToken")).toBe(false);
   });
 
   test("after sign-out the back key does nothing", async () => {

@@ -124,6 +124,9 @@ export class User {
   /** Signs out and forgets the leaving member's data. Returns false, which ends the tap. */
   logout(): false {
     const vl = this.vl;
+    // Ended on the server too, so a copy of the token is of no use; nothing waits for the answer, and
+    // a server that cannot end it (or cannot be reached) leaves the sign-out as it is.
+    if (this.token.value) void vl.ajaxPromise({ urlSuffix: "sign-out/", method: "POST" }).catch(() => {});
     this.token.forget();
     const social = vl.platform.socialSignIn;
     if (social?.google) void social.google.logout().catch(() => {});

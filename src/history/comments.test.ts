@@ -465,6 +465,75 @@ describe("failures leave the page as it was and usable", () => {
   });
 });
 
+describe("sending again after a lost answer", () => {
+  const addComment = (text: string) => {
+    tap(byId("answers-results-comments").querySelector(".add-comment") as HTMLElement);
+    type("add-comment-text", text);
+    tap(byId("comment-container").querySelector(".send-comment") as HTMLElement);
+  };
+  const saved = (text: string) => commentsObject([...threads(), comment(9, annSummary, text, now, 0)]);
+
+  test.each<[string, string, (request: FakeRequest) => Promise<void>, "looks" | "sends", CommentRecord[] | null]>([
+    [
+      "timed out, and the server has it: shown as sent",
+      "New words",
+      (r) => r.timeOut(),
+      "looks",
+      saved("New words").nested_comments ?? [],
+    ],
+    [
+      "cut off, and the server has it: shown as sent",
+      "New words",
+      (r) => r.fail(),
+      "looks",
+      saved("New words").nested_comments ?? [],
+    ],
+    ["timed out, and the server has not: sent again", "New words", (r) => r.timeOut(), "looks", null],
+    // the member's older comment with the same words is not this one
+    [
+      "timed out, with only an older comment of the same words: sent again",
+      "Pass is fine",
+      (r) => r.timeOut(),
+      "looks",
+      null,
+    ],
+    [
+      "refused by the server: sent again without looking",
+      "New words",
+      (r) => r.answer({ error: true, message: "No" }),
+      "sends",
+      null,
+    ],
+  ])("%s", async (_name, text, end, next, found) => {
+    await openResults(problem());
+    addComment(text);
+    await end(app.server.take("comments/"));
+    app.platform.popups.close("message-popup");
+    expect(byId<HTMLTextAreaElement>("add-comment-text").value).toBe(text);
+    tap(byId("comment-container").querySelector(".send-comment") as HTMLElement);
+    if (next === "sends") {
+      expect(app.server.take("comments/").params.comment).toBe(text);
+      return;
+    }
+    // the newest: the page's own fetch of the full record is older
+    const look = app.server.all("get-voting-problem/").at(-1) as FakeRequest;
+    expect([look.query.get("slug"), look.query.get("get_comments")]).toEqual(["p1", "true"]);
+    expect(app.server.all("comments/").filter((r) => !r.settled)).toEqual([]);
+    await look.answer({ ...problem(), comments: commentsObject(found ?? threads()) });
+    if (found === null) {
+      expect(app.server.take("comments/").params).toEqual({ slug: "p1", object_pk: "", comment: text });
+      return;
+    }
+    for (const suffix of ["get-likes/", "get-flags/"])
+      for (const r of app.server.all(suffix)) if (!r.settled) await r.answer({});
+    await settle();
+    expect(app.server.all("comments/")).toHaveLength(1);
+    expect(drawn().filter((c) => c.body === text)).toHaveLength(1);
+    expect(byId("numcomments").textContent).toBe("5");
+    expect(app.platform.popups.isOpen("message-popup")).toBe(false);
+  });
+});
+
 describe("what was done here stays", () => {
   const fullRecord = () => ({
     ...problem(),

@@ -22,6 +22,13 @@ export type { CommentRecord, CommentsObject, WithComments } from "./comments-syn
 const scrollDuration = 1000;
 const scrollSteps = 25;
 
+/** A comment or reply to send: the problem, the thread's top comment ("" for a new thread), the text. */
+interface Box {
+  slug: string;
+  objectPk: string;
+  text: string;
+}
+
 /**
  * The discussion under a problem on the results page: the taps on its controls, writing comments,
  * likes and flags. What it shows lives in the problem record and the likes and flags stores.
@@ -30,6 +37,11 @@ export class Comments {
   /** Bumped by every redraw; a slower earlier one finds itself outdated and draws nothing. */
   private drawing = 0;
   private readonly sync: CommentsSync;
+  /**
+   * By box (slug and thread): a text whose sending failed in transport, and the member's comments
+   * with that text which were there before it.
+   */
+  private readonly unsure = new Map<string, { text: string; known: ReadonlySet<string> }>();
 
   constructor(
     private readonly vl: VL,
@@ -164,24 +176,70 @@ export class Comments {
   private send(button: HTMLElement): void {
     const area = document.getElementById(button.dataset.textarea ?? "") as HTMLTextAreaElement | null;
     const text = (area?.value ?? "").trim();
-    const vl = this.vl;
     if (text === "") {
-      vl.messageDialog.show("No comment entered");
+      this.vl.messageDialog.show("No comment entered");
       return;
     }
+    const box = { slug: button.dataset.slug ?? "", objectPk: button.dataset.commentId ?? "", text };
+    const unsure = this.unsure.get(`${box.slug}\n${box.objectPk}`);
+    if (unsure?.text === text) this.lookForSent(box, unsure.known);
+    else this.post(box);
+  }
+
+  private post(box: Box): void {
+    const vl = this.vl;
+    const key = `${box.slug}\n${box.objectPk}`;
+    const known = this.ownWith(commentsOf(this.shown), box);
     vl.ajax<WithComments>({
       urlSuffix: "comments/",
       method: "POST",
-      data: { slug: button.dataset.slug ?? "", object_pk: button.dataset.commentId ?? "", comment: text },
+      data: { slug: box.slug, object_pk: box.objectPk, comment: box.text },
       loadingMessage: "Submitting Comment",
       successCallback: (answer) => {
-        vl.loadingDialog.show("Displaying Problem...");
-        const ids = vl.utils.getCommentIDs({ comments: commentsOf(answer) } as never);
-        vl.likes.getLikes(ids);
-        vl.flags.getFlags(ids);
-        void this.updateComments(answer).finally(() => vl.loadingDialog.hide());
+        this.unsure.delete(key);
+        this.sent(answer);
+      },
+      failedCallback: (failure) => {
+        // the server may have saved it all the same: the next tap looks before sending again
+        this.unsure.set(key, { text: box.text, known });
+        vl.messageDialog.show(`Request Failed: ${failure}`);
       },
     });
+  }
+
+  /** After a lost answer: the comment is shown as sent if the problem has it, else sent again. */
+  private lookForSent(box: Box, known: ReadonlySet<string>): void {
+    this.vl.ajax<ProblemRecord>({
+      urlSuffix: "get-voting-problem/",
+      data: { slug: box.slug, get_comments: true },
+      loadingMessage: "Submitting Comment",
+      successCallback: (record) => {
+        const comments = commentsOf(record);
+        if (![...this.ownWith(comments, box)].some((id) => !known.has(id))) return this.post(box);
+        this.unsure.delete(`${box.slug}\n${box.objectPk}`);
+        this.sent({ comments });
+      },
+    });
+  }
+
+  /** The member's own comments with the box's text in its place (the thread's replies, or the threads). */
+  private ownWith(comments: CommentsObject, box: Box): Set<string> {
+    const threads = threadsOf(comments);
+    const thread = threads.find((comment) => String(comment.id) === box.objectPk);
+    const place = box.objectPk === "" ? threads : thread ? repliesOf(thread) : [];
+    const me = this.vl.user.getID();
+    return new Set(
+      place.filter((comment) => comment.user?.id === me && comment.text?.trim() === box.text).map((c) => String(c.id)),
+    );
+  }
+
+  private sent(answer: WithComments): void {
+    const vl = this.vl;
+    vl.loadingDialog.show("Displaying Problem...");
+    const ids = vl.utils.getCommentIDs({ comments: commentsOf(answer) } as never);
+    vl.likes.getLikes(ids);
+    vl.flags.getFlags(ids);
+    void this.updateComments(answer).finally(() => vl.loadingDialog.hide());
   }
 
   private like(commentId: string): void {

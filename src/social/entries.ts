@@ -67,3 +67,13 @@ export function claimNew<T>(entries: Entries<T>, ids: readonly (number | string)
   for (const id of ids) if (entries.claim(id)) fresh.push(String(id));
   return fresh;
 }
+
+/** The most identifiers the server takes in one request ("ids"). */
+export const idsPerRequest = 1000;
+
+/** The list cut into pieces the server takes, in order; an empty list is one empty piece. */
+export function inBatches<T>(ids: readonly T[]): T[][] {
+  const batches: T[][] = ids.length === 0 ? [[]] : [];
+  for (let start = 0; start < ids.length; start += idsPerRequest) batches.push(ids.slice(start, start + idsPerRequest));
+  return batches;
+}

@@ -1,6 +1,6 @@
 import type { VL } from "../app";
 import { isRecord } from "../shell/utils";
-import { claimNew, Entries } from "./entries";
+import { claimNew, Entries, inBatches } from "./entries";
 
 /** The member's own flag of a comment; `reason` is the reason number. */
 export interface FlagRecord {
@@ -21,6 +21,11 @@ export class Flags {
   }
 
   getFlags(commentIds: readonly (number | string)[]): void {
+    // a problem with a flood of comments still gets every entry, in requests the server takes
+    for (const batch of inBatches(commentIds)) this.fetchFlags(batch);
+  }
+
+  private fetchFlags(commentIds: readonly (number | string)[]): void {
     const flags = this.flags;
     const fresh = claimNew(flags, commentIds);
     if (fresh.length === 0) return;

@@ -1,7 +1,7 @@
 import type { VL } from "../app";
 import type { MemberSummary } from "../shared/member-summary";
 import { isRecord } from "../shell/utils";
-import { claimNew, Entries } from "./entries";
+import { claimNew, Entries, inBatches } from "./entries";
 
 /** Who likes each comment, fetched once per comment, and the likers' summaries. */
 export class Likes {
@@ -18,6 +18,11 @@ export class Likes {
 
   /** Starts a fetch for the comments without an entry; the caller does not wait. */
   getLikes(commentIds: readonly (number | string)[]): void {
+    // a problem with a flood of comments still gets every entry, in requests the server takes
+    for (const batch of inBatches(commentIds)) this.fetchLikes(batch);
+  }
+
+  private fetchLikes(commentIds: readonly (number | string)[]): void {
     const likes = this.likes;
     const users = this.users;
     const fresh = claimNew(likes, commentIds);
