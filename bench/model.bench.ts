@@ -106,7 +106,7 @@ const cases: { name: string; work: (model: Model) => () => unknown }[] = [
   },
 ];
 
-const rounds = 7;
+const rounds = 9;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -129,25 +129,28 @@ export async function run(): Promise<void> {
   const base = baseFolder();
   try {
     const earlier = (await import(pathToFileURL(join(base.folder, "src/model/index.ts")).href)) as Model;
-    console.log(`earlier model: ${base.label}; median of ${rounds} interleaved rounds`);
+    console.log(`earlier model: ${base.label}; medians of ${rounds} interleaved rounds`);
     for (const { name, work } of cases) {
       const ours: number[] = [];
       const theirs: number[] = [];
+      const ratios: number[] = [];
       const now = work(current);
       const before = work(earlier);
       for (let round = 0; round < rounds; round++) {
         // Alternate which goes first, so neither always runs on a warmer or a cooler machine.
-        if (round % 2 === 0) {
-          ours.push(opsPerSecond(now, 200));
-          theirs.push(opsPerSecond(before, 200));
-        } else {
-          theirs.push(opsPerSecond(before, 200));
-          ours.push(opsPerSecond(now, 200));
-        }
+        const first = round % 2 === 0 ? now : before;
+        const a = opsPerSecond(first, 150);
+        const b = opsPerSecond(first === now ? before : now, 150);
+        const [mine, base] = first === now ? [a, b] : [b, a];
+        ours.push(mine);
+        theirs.push(base);
+        ratios.push(mine / base);
       }
       report(name, median(ours), "ops/s");
       report("  earlier model, same run", median(theirs), "ops/s");
-      report("  ratio to the earlier model", median(ours) / median(theirs), "x");
+      // Each round's two figures were taken back to back: their ratio shrugs off the machine's
+      // slower minutes, and the median off a burst of other work within a round.
+      report("  ratio to the earlier model", median(ratios), "x");
     }
   } finally {
     base.cleanUp();
