@@ -200,7 +200,9 @@ test("with the server gone mid-session the tabs still open, sign-out works and s
   await signOut(page);
   await enterCredentials(page, "ann", "ann-password");
   await page.locator("#login-submit-button").tap();
-  await expect(page.locator("#message-popup-content")).toHaveText("Request Failed: Error - error:");
+  await expect(page.locator("#message-popup-content")).toHaveText(
+    /^Request Failed: Error - error: \s*No connection to the server\. Check the connection and try again\.$/,
+  );
   await expect(page.locator("#loading-popup")).toBeHidden();
   await screenshot(page, "login-server-gone");
   await page.locator("#message-popup [data-popup-close]").tap();

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { failureAdvice } from "../shell/ajax";
 import { deferred } from "../shell/deferred";
 import {
   answerProfile,
@@ -94,12 +95,12 @@ describe("password sign-in", () => {
     [
       "server unreachable",
       (app: TestApp) => app.server.take("get-auth-token/").fail(),
-      "Request Failed: Error - error: ",
+      `Request Failed: Error - error: \n${failureAdvice.failure}`,
     ],
     [
       "time-out",
       (app: TestApp) => app.server.take("get-auth-token/").timeOut(),
-      "Request Failed: Error - timeout: timeout",
+      `Request Failed: Error - timeout: timeout\n${failureAdvice.timeout}`,
     ],
   ])("%s: the standard message, the login page stays and an earlier token stays", async (_, end, shown) => {
     const app = await startApp({ credentials: { "VL.accessToken": "earlier" } });
@@ -335,7 +336,11 @@ describe.each(providers)("$provider sign-in", (p) => {
       (app: TestApp) => app.server.take("social-login/").answer({ error: true, message: "No <b>member</b> linked." }),
       "No <b>member</b> linked.",
     ],
-    ["unreachable", (app: TestApp) => app.server.take("social-login/").fail(), "Error - error: "],
+    [
+      "unreachable",
+      (app: TestApp) => app.server.take("social-login/").fail(),
+      `Error - error: \n${failureAdvice.failure}`,
+    ],
   ])("a %s request shows the message with the association link and signs out of the service", async (_, end, said) => {
     const app = await startApp();
     tap(p.button);

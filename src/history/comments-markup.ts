@@ -265,7 +265,12 @@ export interface CommentsView {
   slug: string;
   likes: ReadonlyMap<string, readonly number[] | undefined>;
   flags: ReadonlyMap<string, FlagRecord | undefined>;
+  /** Comments whose likes or flag the server could not be asked for. */
+  unknown: ReadonlySet<string>;
 }
+
+/** Said beside the controls of a comment whose likes or flag could not be fetched. */
+export const unknownStateText = "Likes and flags could not be loaded. Open the problem again to retry.";
 
 /** A flag reason's label: the site's own, else ours, else its code. */
 export function reasonText(vl: VL, reason: unknown): string {
@@ -318,7 +323,7 @@ ${flag ? html`<p class="flag-notice">"You have flagged this as ${reasonText(vl, 
 <div class="comment-footer">
 <span class="comment-time">${relativeTime(comment.time, now)}</span>
 <button type="button" class="comment-reply enabled" data-slug="${view.slug}" data-comment-id="${threadId}">Reply</button>
-${others ? html`${getLikeHTML(view.likes.get(id), id, me)}${getFlagHTML(flag, id)}` : ""}
+${others ? (view.unknown.has(id) ? unknownControlsHTML(id) : html`${getLikeHTML(view.likes.get(id), id, me)}${getFlagHTML(flag, id)}`) : ""}
 </div>
 </div>
 </article>`;
@@ -336,7 +341,14 @@ export function getLikeHTML(
     list.length > 0
       ? html`<button type="button" class="comment-likers enabled" data-comment-id="${commentId}" aria-label="Liked by ${list.length}"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M7 11v9H4v-9zM7 11l4-7a2 2 0 0 1 3 2l-1 4h5a2 2 0 0 1 2 2l-2 6a2 2 0 0 1-2 2H7" /></svg><span class="likers-count">${list.length}</span></button>`
       : "";
-  return html`<button type="button" class="comment-like enabled" data-comment-id="${commentId}">${liked ? "Unlike" : "Like"}</button>${likers}`;
+  const word = liked ? "Unlike" : "Like";
+  return html`<button type="button" class="comment-like enabled" data-comment-id="${commentId}" data-action="${word}">${word}</button>${likers}`;
+}
+
+/** Controls whose state is not known refuse, and say why, rather than show a state that may be wrong. */
+function unknownControlsHTML(commentId: string): SafeHtml {
+  const why = `comment-unknown-${commentId}`;
+  return html`<button type="button" class="comment-like disabled" aria-disabled="true" aria-describedby="${why}" data-comment-id="${commentId}">Like</button><button type="button" class="comment-flag disabled" aria-disabled="true" aria-describedby="${why}" data-comment-id="${commentId}">Flag</button><span class="comment-unknown" id="${why}">${unknownStateText}</span>`;
 }
 
 /** "Flag", or "UnFlag" once the member has flagged the comment; the word is also its action. */

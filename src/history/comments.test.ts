@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import type { ProblemRecord as HistoryProblem } from "../shared/problem-record";
+import { failureAdvice } from "../shell/ajax";
 import {
   byId,
   messageText,
@@ -187,7 +188,7 @@ describe("threads", () => {
     expect((window as { pwned?: unknown }).pwned).toBeUndefined();
   });
 
-  test("a comment whose likes and flags could not be fetched is drawn without them, and the page opens", async () => {
+  test("a comment whose likes or flag could not be fetched shows its controls refusing, with the reason, and the page opens", async () => {
     const record = problem();
     const ids = app.vl.utils.getCommentIDs(record);
     app.vl.likes.getLikes(ids);
@@ -205,6 +206,50 @@ describe("threads", () => {
       ["Reply 1", "Like", "Flag"],
       ["Reply 4"],
     ]);
+    const refusing = [...document.querySelectorAll("#comment-3 .comment-like, #comment-3 .comment-flag")];
+    expect(refusing.map((button) => button.className)).toEqual(["comment-like disabled", "comment-flag disabled"]);
+    expect(byId("comment-3").querySelector(".comment-unknown")?.textContent).toBe(
+      "Likes and flags could not be loaded. Open the problem again to retry.",
+    );
+    // A tap on a control whose state is not known sends nothing.
+    tap(control(3, "Like"));
+    await settle();
+    expect(app.server.all("likes/")).toHaveLength(0);
+  });
+
+  test("a like the member made, lost with the sign-in's fetch, is fetched again when drawn: Unlike, never a blind Like", async () => {
+    const record = problem();
+    const ids = app.vl.utils.getCommentIDs(record);
+    app.vl.likes.getLikes(ids);
+    app.vl.flags.getFlags(ids);
+    await app.server.take("get-likes/").timeOut();
+    await app.server.take("get-flags/").answer({ flags: {} });
+    app.vl.page.show("history", undefined, true);
+    app.vl.page.showSection("history-results-page", { slug: "p1", back: "vote-page", data: record });
+    await settle();
+    const again = app.server.take("get-likes/");
+    expect(again.params.ids).toBe(ids.join(","));
+    expect(app.server.all("get-flags/")).toHaveLength(1);
+    await again.answer({ likes: { "3": [annId] }, users: { [String(annId)]: annSummary } });
+    await settle();
+    expect(drawn()[2]?.controls).toEqual(["Reply 1", "Unlike", "likers 1", "Flag"]);
+    tap(control(3, "Unlike"));
+    expect(app.server.take("likes/").params.object_pk).toBe("3");
+  });
+
+  test("a control drawn from a state the store no longer holds draws again instead of turning it over", async () => {
+    await openResults(problem(), { likes: {}, flags: {} });
+    // Another tap, elsewhere, changed the store meanwhile: the member likes comment 3 already.
+    app.vl.likes.likes.set(3, [annId]);
+    tap(control(3, "Like"));
+    await settle();
+    expect(app.server.all("likes/")).toHaveLength(0);
+    expect(drawn()[2]?.controls).toEqual(["Reply 1", "Unlike", "likers 1", "Flag"]);
+    app.vl.flags.flags.set(3, { reason: 2 });
+    tap(control(3, "Flag"));
+    await settle();
+    expect(app.platform.popups.isOpen("like-popup")).toBe(false);
+    expect(drawn()[2]?.controls).toEqual(["Reply 1", "Unlike", "likers 1", "UnFlag"]);
   });
 });
 
@@ -441,7 +486,7 @@ describe("failures leave the page as it was and usable", () => {
   ];
   const outcomes: [string, (request: FakeRequest) => Promise<void>, string][] = [
     ["refused", (request) => request.answer({ error: true, message: "Not allowed" }), "Error: Not allowed"],
-    ["lost", (request) => request.fail(), "Request Failed: Error - error: "],
+    ["lost", (request) => request.fail(), `Request Failed: Error - error: \n${failureAdvice.failure}`],
   ];
   const cases = actions.flatMap(([name, suffix, act]) =>
     outcomes.map(([outcome, end, message]) => [name, outcome, suffix, act, end, message] as const),

@@ -56,11 +56,16 @@ export class Comments {
     taps.on(`${comments} .comment-reply.enabled`, (control) => this.openBox(control.dataset.commentId ?? ""));
     taps.on(`${comments} .add-comment.enabled`, () => this.openBox(""));
     taps.on(`${comments} .send-comment.enabled`, (button) => this.send(button));
-    taps.on(`${comments} .comment-like.enabled`, (control) => this.like(control.dataset.commentId ?? ""));
+    taps.on(`${comments} .comment-like.enabled`, (control) => {
+      void this.like(control.dataset.commentId ?? "", control.dataset.action === "Unlike");
+    });
     taps.on(`${comments} .comment-likers.enabled`, (control) => void this.showLikers(control.dataset.commentId ?? ""));
     taps.on(`${comments} .comment-flag.enabled`, (control) => {
       const id = control.dataset.commentId ?? "";
-      if (control.dataset.action === "UnFlag") this.unflag(id);
+      const flagged = control.dataset.action === "UnFlag";
+      // Drawn from a state the store no longer holds: drawn again first, never acted on.
+      if (!this.vl.flags.isKnown(id) || (this.vl.flags.flags.peek(id) !== undefined) !== flagged) this.redraw();
+      else if (flagged) this.unflag(id);
       else this.showFlagOptions(id);
     });
     taps.on("#like-popup #flag-submit-button.enabled", (button) => this.submitFlag(button.dataset.commentId ?? ""));
@@ -105,6 +110,10 @@ export class Comments {
     const threads = threadsOf(comments);
     const ids = threads.flatMap((comment) => [comment.id, ...repliesOf(comment).map((reply) => reply.id)]);
     const vl = this.vl;
+    // A comment whose likes or flag could not be fetched is asked for again: its controls act on
+    // what the server holds, never on a guess.
+    vl.likes.getLikes(ids, true);
+    vl.flags.getFlags(ids, true);
     const likes = new Map<string, number[] | undefined>();
     const flags = new Map<string, FlagRecord | undefined>();
     await Promise.all(
@@ -113,7 +122,8 @@ export class Comments {
         flags.set(String(id), await vl.flags.get(id));
       }),
     );
-    return commentsHTML(vl, threads, { slug, likes, flags });
+    const unknown = new Set(ids.filter((id) => !vl.likes.isKnown(id) || !vl.flags.isKnown(id)).map(String));
+    return commentsHTML(vl, threads, { slug, likes, flags, unknown });
   }
 
   /** Opens the flag popup for a comment. */
@@ -242,8 +252,23 @@ export class Comments {
     void this.updateComments(answer).finally(() => vl.loadingDialog.hide());
   }
 
-  private like(commentId: string): void {
+  /**
+   * The like request turns the like over, so it is sent only while the store holds what the control
+   * showed (`liked`); a state not known is fetched first. Otherwise the comments are drawn again
+   * from what the store holds now.
+   */
+  private async like(commentId: string, liked: boolean): Promise<void> {
     const vl = this.vl;
+    if (!vl.likes.isKnown(commentId)) {
+      vl.loadingDialog.show("Submitting Like...");
+      vl.likes.getLikes([commentId], true);
+      await vl.likes.get(commentId);
+      vl.loadingDialog.hide();
+    }
+    if (vl.likes.isLikedBy(commentId, vl.user.getID()) !== liked) {
+      this.redraw();
+      return;
+    }
     vl.ajax<{ likes?: unknown; users?: unknown }>({
       urlSuffix: "likes/",
       method: "POST",

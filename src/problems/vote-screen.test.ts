@@ -204,8 +204,35 @@ describe("skip, the end and failures", () => {
     await (await app.server.next(slotRequest)).answer({ alldone: true });
     app.vl.vote.load({ problem: leadProblem({ slug: "from-alert" }) });
     expect(byId("skip-submit-button").dataset.slug).toBe("from-alert");
+    app.platform.clock.advance(1000);
     tap("skip-submit-button");
     expect(byId("skip-submit-button").dataset.slug).toBe("b2");
+  });
+
+  test("a double tap on Skip skips one problem; a tap after the double tap's moment skips the next", async () => {
+    const app = await voteTab(biddingProblem({ slug: "b1" }), biddingProblem({ slug: "b2" }));
+    tap("skip-submit-button");
+    await (await app.server.next(slotRequest)).answer(biddingProblem({ slug: "b3" }));
+    app.platform.clock.advance(200);
+    tap("skip-submit-button");
+    expect(byId("skip-submit-button").dataset.slug).toBe("b2");
+    expect(app.server.all(slotRequest)).toHaveLength(3);
+    app.platform.clock.advance(600);
+    tap("skip-submit-button");
+    expect(byId("skip-submit-button").dataset.slug).toBe("b3");
+  });
+
+  test("a problem that failed to load heads the tab with what happened, not a call to vote", async () => {
+    const app = await voteTab(biddingProblem({ slug: "b1" }), null);
+    expect(byId("header-text").textContent).toBe("What's Your Call?");
+    await app.server.take(slotRequest).fail();
+    tap("skip-submit-button");
+    await settle();
+    expect(byId("header-text").textContent).toBe("Problem Not Loaded");
+    expect(messageText()).toMatch(/^Error: Error - error: /);
+    expect(byId("vote-failure-text").textContent).toMatch(
+      /\nNo connection to the server\. Check the connection and try again\.$/,
+    );
   });
 
   test('the end: "Wow", the no-more block; "Check for new problems" fetches afresh', async () => {
@@ -260,10 +287,12 @@ describe("skip, the end and failures", () => {
     expect(popupsOpen(app)).toEqual(["message-popup"]);
     expect(messageText()).toMatch(/^Error: .+/);
     expect(byId("vote-problem-panel").querySelector(".panel-notice")?.textContent).toBe(messageText());
+    expect(byId("header-text").textContent).toBe("Problem Not Loaded");
     app.platform.popups.tapClose("message-popup");
     expect(voteEnabled()).toBe(false);
     tap("skip-submit-button");
     expect(byId("skip-submit-button").dataset.slug).toBe("good");
+    expect(byId("header-text").textContent).toBe("What's Your Call?");
     expect(byId("vote-problem-panel").querySelector(".panel-notice")?.classList.contains("hide")).toBe(true);
   });
 });

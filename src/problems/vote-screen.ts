@@ -12,6 +12,11 @@ import { isAllDone, isLeadProblem, type ProblemRecord, type VotingAnswer } from 
 import { errorText } from "../shell/deferred";
 import { type SlotOutcome, slotOutcome } from "./problem-store";
 
+const failedHeader = "Problem Not Loaded";
+
+/** Taps closer together than this are one double tap (phones count some 300 ms). */
+const doubleTapWindow = 500;
+
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
@@ -41,6 +46,7 @@ export class VoteScreen {
   /** Each load's wait counts only while it is the latest. */
   private loadNumber = 0;
   private tapsInstalled = false;
+  private lastSkip = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly vl: VL) {}
 
@@ -137,6 +143,7 @@ export class VoteScreen {
         setHidden(box, true);
       }
       setEnabled(byId("abstain-submit-button"), false);
+      vl.page.setHeaderText(failedHeader);
       vl.loadingDialog.hide();
       vl.messageDialog.show(`Error: ${built.message}`);
       return;
@@ -225,12 +232,18 @@ export class VoteScreen {
   }
 
   private skip(button: HTMLElement): void {
+    // The second tap of a double tap lands on the problem the first one brought: one skip only.
+    const now = this.vl.platform.clock.now();
+    if (now - this.lastSkip < doubleTapWindow) return;
+    this.lastSkip = now;
     const slug = this.vl.utils.getData(button).slug;
     if (this.problem && this.problem.slug === slug) this.vl.problems.getNewVotingProblem();
     this.load();
   }
 
   private showFailure(message: string): void {
+    // The page asks for no call or lead while it has no problem to show.
+    this.vl.page.setHeaderText(failedHeader);
     const page = byId("vote-page");
     setHidden(page?.querySelector(".has-voting-problems") ?? null, true);
     setHidden(page?.querySelector(".no-more-voting-problems") ?? null, true);

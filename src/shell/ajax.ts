@@ -39,8 +39,15 @@ export function encodeForm(data: Record<string, unknown>): string {
     .join("&");
 }
 
-/** The failure text of a transport failure: "Error - " + status word + ": " + reason. */
+/**
+ * The failure text of a transport failure: "Error - " + status word + ": " + reason, then a line
+ * that tells the member what happened and what to do. Callers read the first line; it stays as is.
+ */
 export function failureText(outcome: Exclude<HttpOutcome, { kind: "answer" }>): string {
+  return `${failureLine(outcome)}\n${adviceFor(outcome)}`;
+}
+
+function failureLine(outcome: Exclude<HttpOutcome, { kind: "answer" }>): string {
   switch (outcome.kind) {
     case "timeout":
       return "Error - timeout: timeout";
@@ -51,6 +58,21 @@ export function failureText(outcome: Exclude<HttpOutcome, { kind: "answer" }>): 
     case "failure":
       return "Error - error: ";
   }
+}
+
+/** The line under a failure's own words: what happened, and what to do. */
+export const failureAdvice = {
+  timeout: "The server took too long to answer. Please try again.",
+  failure: "No connection to the server. Check the connection and try again.",
+  unreadable: "The server's answer could not be read. Please try again later.",
+  refusal: (reason: string, status: number) =>
+    `The server answered with an error (${reason || `status ${status}`}). Please try again later.`,
+};
+
+function adviceFor(outcome: Exclude<HttpOutcome, { kind: "answer" }>): string {
+  return outcome.kind === "refusal"
+    ? failureAdvice.refusal(outcome.reason, outcome.status)
+    : failureAdvice[outcome.kind];
 }
 
 function isErrorEnvelope(answer: unknown): answer is { error: true; message?: unknown } {

@@ -157,6 +157,11 @@ export class Page {
     back.classList.remove("hide");
   }
 
+  private isBackShown(): boolean {
+    const back = document.getElementById("back-button");
+    return back !== null && !back.classList.contains("hide");
+  }
+
   hideBack(): void {
     document.getElementById("back-button")?.classList.add("hide");
   }
@@ -216,9 +221,11 @@ export class Page {
 
   private installTaps(): void {
     const taps = this.vl.taps;
+    // As on phones: the tab of the screen shown leads back to its main page from a page below it
+    // (one with Back), and does nothing on the main page itself.
     taps.on("#footer-outer-container [data-item]", (tab) => {
       const item = tab.dataset.item ?? "";
-      if (item !== this.activeTab) this.show(item);
+      if (item !== this.activeTab || this.isBackShown()) this.show(item);
     });
     // A control that is not enabled leaves the tap to its screen (a disabled Continue explains itself).
     taps.on('[data-role="section-change"].enabled', (control) => {
