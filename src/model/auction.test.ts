@@ -491,8 +491,8 @@ describe("properties", () => {
   });
 
   test("the contract after each call stays right through calls added, removed and turned, asked for or not", () => {
-    // Each step adds a legal call, removes the last, turns the table, asks for the contracts or
-    // takes the contract after the last call.
+    // Each step adds a legal call, removes the last, turns the table, asks for the calls and the
+    // contracts or takes the contract after the last call.
     const action = fc.record({ kind: fc.nat({ max: 5 }), pick: fc.nat() });
     fc.assert(
       fc.property(fc.array(action, { maxLength: 40 }), seat, (actions, dealer) => {
@@ -517,13 +517,19 @@ describe("properties", () => {
             const choices = Object.keys(allowed).filter(
               (key) => /^([1-7][nshdc]|[pxr])$/.test(key) && allowed[key as "p"],
             );
-            auction.addCall(pick % 3 === 0 ? "p" : (choices[pick % choices.length] as string));
+            // Some calls carry an explanation, which the auction keeps as a Call from the start.
+            auction.addCall(
+              pick % 3 === 0 ? "p" : (choices[pick % choices.length] as string),
+              pick % 5 === 1 ? "a)b" : "",
+            );
           }
           // The same calls added one by one to a fresh auction of the same dealer; the contracts are
           // compared only when the step asked for them, as asking may change what is kept.
           const fresh = auctionOf(auction.toString(), auction.getDealer());
           expect(auction.isComplete()).toBe(fresh.isComplete());
           if (kind === 2) {
+            const seen = (calls: readonly Call[]) => calls.map((call) => [call.getCall(), call.getDirection()]);
+            expect(seen(auction.calls)).toEqual(seen(fresh.calls));
             expect(auction.contracts.map(String)).toEqual(fresh.contracts.map(String));
             expect(auction.contracts.map((c) => c.firstToBid)).toEqual(fresh.contracts.map((c) => c.firstToBid));
             expect(auction.getContract().toString()).toBe(fresh.getContract().toString());

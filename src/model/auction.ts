@@ -150,7 +150,13 @@ export class Auction extends DealPart<AuctionEvents, AuctionOwner> {
   dealer: Direction;
   vulnerability: Vulnerability;
   nextToCall: Direction;
-  readonly calls: Call[] = [];
+  /**
+   * The calls in turn: a call's code until someone asks for it as a `Call` (reading an auction
+   * makes none), then its Call; a call with an explanation or annotation is a Call from the start.
+   */
+  private readonly entries: (Bid | Call)[] = [];
+  /** The entries as Calls, made when asked for (`calls`). */
+  private readonly callList: Call[] = [];
   /** The contract after the last call, changed in place by each call and never handed out. */
   private readonly state = new Contract();
   /** Copies of the contract after each call (`history[k]` after call k), made when asked for. */
@@ -186,8 +192,8 @@ export class Auction extends DealPart<AuctionEvents, AuctionOwner> {
   rotateClockwise(): void {
     this.dealer = getLHO(this.dealer);
     let seat = this.dealer;
-    for (const call of this.calls) {
-      call.setDirection(seat);
+    for (const entry of this.entries) {
+      if (typeof entry !== "string") entry.setDirection(seat);
       seat = getLHO(seat);
     }
     this.nextToCall = seat;
@@ -236,49 +242,73 @@ export class Auction extends DealPart<AuctionEvents, AuctionOwner> {
   /** Adds a call whose code is already lower-cased; the checks are those of `addCall`. */
   private addCallCode(code: string, explanation: string | undefined, annotation: string | undefined): void {
     _checkBid(code, "In Auction.addCall");
-    const call = new Call(code, this.nextToCall);
-    if (annotation) call.setAnnotation(annotation);
-    if (explanation) call.setExplanation(explanation);
-    this.state.update(call);
+    let entry: Bid | Call = code;
+    if (annotation || explanation) {
+      const call = new Call(code, this.nextToCall);
+      if (annotation) call.setAnnotation(annotation);
+      if (explanation) call.setExplanation(explanation);
+      entry = call;
+    }
+    this.state.apply(code, this.nextToCall, entry);
     // A contract handed out stays the one of its call, which turns with the table: keep it.
     if (this.last !== undefined) void this.contracts;
-    this.calls.push(call);
+    this.entries.push(entry);
     this.last = undefined;
     this.nextToCall = getLHO(this.nextToCall);
     this.selectedLevel = 0;
     if (!isHeard(this.callbacks, this.deal, "addCall") && !isHeard(this.callbacks, this.deal, "auctionComplete"))
       return;
-    const contract = this.getContract();
-    const record: CallRecord = { call, contract };
+    const calls = this.calls;
+    const record: CallRecord = { call: calls[calls.length - 1] as Call, contract: this.getContract() };
     this.onChange("addCall", record);
-    if (contract.isComplete) this.onChange("auctionComplete", record);
+    if (record.contract.isComplete) this.onChange("auctionComplete", record);
+  }
+
+  /** The calls in turn, each a `Call` with the seat that made it. */
+  get calls(): readonly Call[] {
+    const entries = this.entries;
+    const list = this.callList;
+    if (list.length === entries.length) return list;
+    let seat = this.dealer;
+    for (let k = 0; k < list.length % 4; k++) seat = getLHO(seat);
+    for (let k = list.length; k < entries.length; k++) {
+      const entry = entries[k] as Bid | Call;
+      const call = typeof entry === "string" ? new Call(entry, seat) : entry;
+      entries[k] = call;
+      list.push(call);
+      seat = getLHO(seat);
+    }
+    return list;
   }
 
   removeCall(): void {
-    const call = this.calls.pop();
-    if (call === undefined) return;
-    const count = this.calls.length;
+    const entry = this.entries.pop();
+    if (entry === undefined) return;
+    const count = this.entries.length;
+    if (this.callList.length > count) this.callList.length = count;
     if (this.history.length > count) this.history.length = count;
     this.last = count > 0 && this.history.length === count ? this.history[count - 1] : undefined;
     // The contract before the removed call: from the last copy kept, the calls after it again.
     this.state.copyFrom(this.history[this.history.length - 1]);
-    for (let k = this.history.length; k < count; k++) this.state.update(this.calls[k] as Call);
+    const calls = this.calls;
+    for (let k = this.history.length; k < count; k++) this.state.update(calls[k] as Call);
     this.nextToCall = getRHO(this.nextToCall);
     this.selectedLevel = 0;
     // Stepping must never point past the last call, or it would step over calls that are gone.
-    if (this.currentAuctionIndex >= this.calls.length) this.currentAuctionIndex = this.calls.length - 1;
-    this.onChange("removeCall", call.getCall());
+    if (this.currentAuctionIndex >= count) this.currentAuctionIndex = count - 1;
+    this.onChange("removeCall", typeof entry === "string" ? entry : entry.getCall());
   }
 
   clearCalls(): void {
-    if (this.calls.length === 0) return;
+    if (this.entries.length === 0) return;
     if (isHeard(this.callbacks, this.deal, "removeCall")) {
-      while (this.calls.length > 0) this.removeCall();
+      while (this.entries.length > 0) this.removeCall();
       return;
     }
     // Nobody hears the removals: take them all at once, to the state that removing one by one leaves.
     this.nextToCall = this.dealer;
-    this.calls.length = 0;
+    this.entries.length = 0;
+    if (this.callList.length > 0) this.callList.length = 0;
     if (this.history.length > 0) this.history.length = 0;
     this.last = undefined;
     this.state.copyFrom(undefined);
@@ -296,7 +326,7 @@ export class Auction extends DealPart<AuctionEvents, AuctionOwner> {
 
   /** The contract after the last call; a fresh empty one for an empty auction. */
   getContract(): Contract {
-    const count = this.calls.length;
+    const count = this.entries.length;
     if (count === 0) return new Contract();
     if (this.last === undefined)
       this.last = this.history.length === count ? (this.history[count - 1] as Contract) : new Contract(this.state);
@@ -305,12 +335,13 @@ export class Auction extends DealPart<AuctionEvents, AuctionOwner> {
 
   /** The contract after each call, in call order. */
   get contracts(): readonly Contract[] {
-    const count = this.calls.length;
+    const count = this.entries.length;
     const history = this.history;
     if (history.length === count) return history;
     const replay = new Contract(history[history.length - 1]);
+    const calls = this.calls;
     for (let k = history.length; k < count - 1; k++) {
-      replay.update(this.calls[k] as Call);
+      replay.update(calls[k] as Call);
       history.push(new Contract(replay));
     }
     history.push(this.getContract());
@@ -454,7 +485,9 @@ export class Auction extends DealPart<AuctionEvents, AuctionOwner> {
   // Text and record forms
 
   override toString(): string {
-    return this.calls.map((call) => call.toString()).join("");
+    let text = "";
+    for (const entry of this.entries) text += typeof entry === "string" ? entry : entry.toString();
+    return text;
   }
   getAuction(): string {
     return this.toString();

@@ -106,10 +106,16 @@ export class Contract {
 
   /** Applies one call; a refused call raises before anything changes. */
   update(call: Call): void {
+    this.apply(call.getCall(), call.getDirection(), call);
+  }
+
+  /**
+   * Applies the call of a valid code made by the caller, as `update` does; `shown` is the call as
+   * a refusal names it (its text, or the call whose text it is).
+   */
+  apply(code: Bid, caller: Direction, shown: string | Call): void {
     const context = "In Contract.update";
     if (this.isComplete) _reportError("Auction is already complete. Cannot make another call", context);
-    const caller = call.getDirection();
-    const code = call.getSuit();
     if (code === "p") {
       this.numPasses++;
       if ((this.declarer !== undefined && this.numPasses === 3) || this.numPasses === 4) this.isComplete = true;
@@ -127,20 +133,21 @@ export class Contract {
       this.numPasses = 0;
       return;
     }
-    const level = call.getLevel() as Level;
-    if (!this.outbids(level, code))
-      _reportError(`${call.toString()} is not allowed at this point in the auction`, context);
+    const level = (code.charCodeAt(0) - 48) as Level;
+    const strain = code[1] as Strain;
+    if (!this.outbids(level, strain))
+      _reportError(`${shown.toString()} is not allowed at this point in the auction`, context);
     this.doubled = false;
     this.redoubled = false;
     this.numPasses = 0;
-    const at = slot(code, caller);
+    const at = slot(strain, caller);
     let first = (this.firstBidders >>> at) & 7;
     if (first === 0) {
       first = seatNumber(caller) + 1;
       this.firstBidders |= first << at;
     }
     this.declarer = seats[first - 1];
-    this.suit = code;
+    this.suit = strain;
     this.level = level;
   }
 
