@@ -126,19 +126,19 @@ const auctionProperties = {
   className: "Auction",
   unknown: "Unknown deal property",
   get: {
-    dealer: (auction: Auction) => auction.dealer,
-    vulnerability: (auction: Auction) => auction.vulnerability,
-    level: (auction: Auction) => auction.selectedLevel,
-    contract: (auction: Auction) => auction.getContract(),
-    auction: (auction: Auction) => auction.toString(),
-    id: (auction: Auction) => auction.id,
+    dealer: "dealer",
+    vulnerability: "vulnerability",
+    level: "selectedLevel",
+    contract: "getContract",
+    auction: "toString",
+    id: "id",
   },
   set: {
-    dealer: (auction: Auction, value: string) => auction.setDealer(value),
-    vulnerability: (auction: Auction, value: string) => auction.setVulnerability(value),
-    level: (auction: Auction, value: string) => auction.setSelectedLevel(value),
-    contract: (auction: Auction, value: string) => auction.setContract(value),
-    auction: (auction: Auction, value: string) => auction.setAuction(value),
+    dealer: "setDealer",
+    vulnerability: "setVulnerability",
+    level: "setSelectedLevel",
+    contract: "setContract",
+    auction: "setAuction",
   },
 } as const satisfies PropertyTable<Auction>;
 
@@ -532,8 +532,8 @@ export class Auction extends DealPart<AuctionEvents, AuctionOwner> {
 
   // Property access
 
-  get<K extends string>(property: K): PropertyValue<typeof auctionProperties.get, K> {
-    return _getProperty(this, auctionProperties, property) as PropertyValue<typeof auctionProperties.get, K>;
+  get<K extends string>(property: K): PropertyValue<Auction, typeof auctionProperties.get, K> {
+    return _getProperty(this, auctionProperties, property) as PropertyValue<Auction, typeof auctionProperties.get, K>;
   }
   set(property: string, value: unknown): void {
     _setProperty(this, auctionProperties, property, value);

@@ -14,15 +14,15 @@ const callProperties = {
   className: "Call",
   unknown: "Unknown property",
   get: {
-    call: (call: Call) => call.call,
-    direction: (call: Call) => call.direction,
-    annotation: (call: Call) => call.annotation,
-    explanation: (call: Call) => call.explanation,
+    call: "call",
+    direction: "direction",
+    annotation: "annotation",
+    explanation: "explanation",
   },
   set: {
-    direction: (call: Call, value: string) => call.setDirection(value),
-    annotation: (call: Call, value: string) => call.setAnnotation(value),
-    explanation: (call: Call, value: string) => call.setExplanation(value),
+    direction: "setDirection",
+    annotation: "setAnnotation",
+    explanation: "setExplanation",
   },
 } as const satisfies PropertyTable<Call>;
 
@@ -74,8 +74,8 @@ export class Call {
     this.explanation = String(explanation);
   }
 
-  get<K extends string>(property: K): PropertyValue<typeof callProperties.get, K> {
-    return _getProperty(this, callProperties, property) as PropertyValue<typeof callProperties.get, K>;
+  get<K extends string>(property: K): PropertyValue<Call, typeof callProperties.get, K> {
+    return _getProperty(this, callProperties, property) as PropertyValue<Call, typeof callProperties.get, K>;
   }
   set(property: string, value: string): void {
     _setProperty(this, callProperties, property, value);

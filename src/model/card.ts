@@ -15,12 +15,12 @@ const cardProperties = {
   className: "Card",
   unknown: "Unknown property",
   get: {
-    suit: (card: Card) => card.suit,
-    rank: (card: Card) => card.rank,
-    direction: (card: Card) => card.direction,
+    suit: "suit",
+    rank: "rank",
+    direction: "direction",
   },
   set: {
-    direction: (card: Card, value: string) => card.setDirection(value),
+    direction: "setDirection",
   },
 } as const satisfies PropertyTable<Card>;
 
@@ -75,8 +75,8 @@ export class Card {
     this.played = true;
   }
 
-  get<K extends string>(property: K): PropertyValue<typeof cardProperties.get, K> {
-    return _getProperty(this, cardProperties, property) as PropertyValue<typeof cardProperties.get, K>;
+  get<K extends string>(property: K): PropertyValue<Card, typeof cardProperties.get, K> {
+    return _getProperty(this, cardProperties, property) as PropertyValue<Card, typeof cardProperties.get, K>;
   }
   set(property: string, value: string): void {
     _setProperty(this, cardProperties, property, value);

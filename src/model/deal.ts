@@ -69,24 +69,24 @@ const dealProperties = {
   className: "Deal",
   unknown: "Unknown deal property",
   get: {
-    board: (deal: Deal) => deal.board,
-    vulnerability: (deal: Deal) => deal.vulnerability,
-    dealer: (deal: Deal) => deal.dealer,
-    scoring: (deal: Deal) => deal.scoring,
-    problemType: (deal: Deal) => deal.problemType,
-    notes: (deal: Deal) => deal.notes,
-    auction: (deal: Deal) => deal.auction,
-    play: (deal: Deal) => deal.play,
-    id: (deal: Deal) => deal.id,
+    board: "board",
+    vulnerability: "vulnerability",
+    dealer: "dealer",
+    scoring: "scoring",
+    problemType: "problemType",
+    notes: "notes",
+    auction: "auction",
+    play: "play",
+    id: "id",
   },
   set: {
-    board: (deal: Deal, value: string | number) => deal.setBoard(value),
-    vulnerability: (deal: Deal, value: string) => deal.setVulnerability(value),
-    dealer: (deal: Deal, value: string) => deal.setDealer(value),
-    scoring: (deal: Deal, value: string) => deal.setScoring(value),
-    problemType: (deal: Deal, value: string) => deal.setProblemType(value),
-    notes: (deal: Deal, value: string) => deal.setNotes(value),
-    id: (deal: Deal, value: string) => deal.setID(value),
+    board: "setBoard",
+    vulnerability: "setVulnerability",
+    dealer: "setDealer",
+    scoring: "setScoring",
+    problemType: "setProblemType",
+    notes: "setNotes",
+    id: "setID",
   },
 } as const satisfies PropertyTable<Deal>;
 
@@ -314,8 +314,8 @@ export class Deal implements HandOwner, AuctionOwner, PlayOwner {
   set(property: string, value: unknown): void {
     _setProperty(this, dealProperties, property, value);
   }
-  get<K extends string>(property: K): PropertyValue<typeof dealProperties.get, K> {
-    return _getProperty(this, dealProperties, property) as PropertyValue<typeof dealProperties.get, K>;
+  get<K extends string>(property: K): PropertyValue<Deal, typeof dealProperties.get, K> {
+    return _getProperty(this, dealProperties, property) as PropertyValue<Deal, typeof dealProperties.get, K>;
   }
 
   // Whole-deal operations

@@ -71,16 +71,16 @@ const handProperties = {
   className: "Hand",
   unknown: "Unknown property",
   get: {
-    direction: (hand: Hand) => hand.direction,
-    name: (hand: Hand) => hand.name,
-    id: (hand: Hand) => hand.id,
-    count: (hand: Hand) => hand.getCount(),
-    hand: (hand: Hand) => hand.toString(),
-    active: (hand: Hand) => hand._isActive,
+    direction: "direction",
+    name: "name",
+    id: "id",
+    count: "getCount",
+    hand: "toString",
+    active: "_isActive",
   },
   set: {
-    name: (hand: Hand, value: string) => hand.setName(value),
-    hand: (hand: Hand, value: string) => hand.setHand(value),
+    name: "setName",
+    hand: "setHand",
     active: (hand: Hand, value: unknown) => (value ? hand.makeActive() : hand.makeInactive()),
   },
   // False makes a hand inactive, so it is a value here.
@@ -574,8 +574,8 @@ export class Hand extends DealPart<HandEvents, HandOwner> {
 
   // Property access
 
-  get<K extends string>(property: K): PropertyValue<typeof handProperties.get, K> {
-    return _getProperty(this, handProperties, property) as PropertyValue<typeof handProperties.get, K>;
+  get<K extends string>(property: K): PropertyValue<Hand, typeof handProperties.get, K> {
+    return _getProperty(this, handProperties, property) as PropertyValue<Hand, typeof handProperties.get, K>;
   }
   set(property: string, value: unknown): void {
     _setProperty(this, handProperties, property, value);

@@ -57,18 +57,18 @@ const playedCardProperties = {
   className: "PlayedCard",
   unknown: "Unknown property",
   get: {
-    play_number: (entry: PlayedCard) => entry.playNumber,
-    trump: (entry: PlayedCard) => entry.trump,
-    leader: (entry: PlayedCard) => entry.leader,
-    card: (entry: PlayedCard) => entry.card,
-    suit: (entry: PlayedCard) => entry.getSuit(),
-    rank: (entry: PlayedCard) => entry.getRank(),
-    direction: (entry: PlayedCard) => entry.direction,
-    winning_card: (entry: PlayedCard) => entry.winningCard,
-    lead_card: (entry: PlayedCard) => entry.leadCard,
-    ns_tricks: (entry: PlayedCard) => entry.nsTricks,
-    ew_tricks: (entry: PlayedCard) => entry.ewTricks,
-    next_to_play: (entry: PlayedCard) => entry.nextToPlay,
+    play_number: "playNumber",
+    trump: "trump",
+    leader: "leader",
+    card: "card",
+    suit: "getSuit",
+    rank: "getRank",
+    direction: "direction",
+    winning_card: "winningCard",
+    lead_card: "leadCard",
+    ns_tricks: "nsTricks",
+    ew_tricks: "ewTricks",
+    next_to_play: "nextToPlay",
   },
   set: {},
 } as const satisfies PropertyTable<PlayedCard>;
@@ -79,16 +79,16 @@ const playProperties = {
   className: "Play",
   unknown: "Unknown deal property",
   get: {
-    id: (play: Play) => play.id,
-    trump: (play: Play) => play.trump,
-    leader: (play: Play) => play.leader,
-    play: (play: Play) => play.toString(),
+    id: "id",
+    trump: "trump",
+    leader: "leader",
+    play: "toString",
   },
   set: {
-    id: (play: Play, value: string) => play.setID(value),
-    trump: (play: Play, value: Strain) => play.setTrump(value),
-    leader: (play: Play, value: Direction) => play.setLeader(value),
-    play: (play: Play, value: string) => play.setPlay(value),
+    id: "setID",
+    trump: "setTrump",
+    leader: "setLeader",
+    play: "setPlay",
   },
 } as const satisfies PropertyTable<Play>;
 
@@ -248,8 +248,12 @@ export class PlayedCard {
     this.nextToPlay = leader;
   }
 
-  get<K extends string>(property: K): PropertyValue<typeof playedCardProperties.get, K> {
-    return _getProperty(this, playedCardProperties, property) as PropertyValue<typeof playedCardProperties.get, K>;
+  get<K extends string>(property: K): PropertyValue<PlayedCard, typeof playedCardProperties.get, K> {
+    return _getProperty(this, playedCardProperties, property) as PropertyValue<
+      PlayedCard,
+      typeof playedCardProperties.get,
+      K
+    >;
   }
 
   toString(): string {
@@ -396,8 +400,8 @@ export class Play extends DealPart<PlayEvents, PlayOwner> {
     return this.toString();
   }
 
-  get<K extends string>(property: K): PropertyValue<typeof playProperties.get, K> {
-    return _getProperty(this, playProperties, property) as PropertyValue<typeof playProperties.get, K>;
+  get<K extends string>(property: K): PropertyValue<Play, typeof playProperties.get, K> {
+    return _getProperty(this, playProperties, property) as PropertyValue<Play, typeof playProperties.get, K>;
   }
   set(property: string, value: unknown): void {
     _setProperty(this, playProperties, property, value);
