@@ -282,16 +282,15 @@ export class Auction extends DealPart<AuctionEvents, AuctionOwner> {
   }
 
   removeCall(): void {
-    const entry = this.entries.pop();
-    if (entry === undefined) return;
-    const count = this.entries.length;
-    if (this.callList.length > count) this.callList.length = count;
-    if (this.history.length > count) this.history.length = count;
-    this.last = count > 0 && this.history.length === count ? this.history[count - 1] : undefined;
-    // The contract before the removed call: from the last copy kept, the calls after it again.
-    this.state.copyFrom(this.history[this.history.length - 1]);
-    const calls = this.calls;
-    for (let k = this.history.length; k < count; k++) this.state.update(calls[k] as Call);
+    const count = this.entries.length - 1;
+    if (count < 0) return;
+    // Every call's contract, so that the one before the removed call is at hand.
+    const kept = this.contracts;
+    const entry = this.entries.pop() as Bid | Call;
+    this.callList.length = count;
+    this.history.length = count;
+    this.last = kept[count - 1];
+    this.state.copyFrom(this.last);
     this.nextToCall = getRHO(this.nextToCall);
     this.selectedLevel = 0;
     // Stepping must never point past the last call, or it would step over calls that are gone.

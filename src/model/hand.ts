@@ -159,8 +159,6 @@ export class Hand extends DealPart<HandEvents, HandOwner> {
   private flagsVersion = -1;
   private readonly heldFlags: BySuit<ByRank<boolean>> = _cardFlags();
   private readonly spotFlags: BySuit<ByRank<boolean>> = _cardFlags();
-  /** The deal's cards by suit number × 13 + rank number, taken from the deal at first need. */
-  private dealCards: Card[] | undefined;
 
   constructor(direction: string, deal?: HandOwner) {
     _checkDirection(direction, "In Hand constructor");
@@ -206,11 +204,7 @@ export class Hand extends DealPart<HandEvents, HandOwner> {
   }
 
   private dealCard(si: number, bit: number): Card {
-    if (this.dealCards === undefined) {
-      const cards = (this.deal as HandOwner).cards;
-      this.dealCards = suitOrder.flatMap((suit) => rankOrder.map((rank) => cards[suit][rank]));
-    }
-    return this.dealCards[si * rankOrder.length + 31 - Math.clz32(bit)] as Card;
+    return (this.deal as HandOwner).cards[suitOrder[si] as Suit][rankOfBit(bit)];
   }
 
   // Selection, activity and name
