@@ -65,21 +65,15 @@ export interface RecordShape {
 
 export const abstain = "Abstain";
 
-/** Whole percentages that add up to 100 (largest remainders get the odd points). */
+/**
+ * Each count's whole percentage of the total, rounded to the nearest (a half up). Equal counts show
+ * equal figures, so the figures may add up to a little more or less than 100.
+ */
 export function percentages(counts: readonly number[]): number[] {
   const total = counts.reduce((sum, count) => sum + count, 0);
   if (total === 0) return counts.map(() => 0);
-  const exact = counts.map((count) => (count * 100) / total);
-  const result = exact.map(Math.floor);
-  let left = 100 - result.reduce((sum, value) => sum + value, 0);
-  const byRemainder = exact.map((value, index) => ({ index, remainder: value - Math.floor(value) }));
-  byRemainder.sort((a, b) => b.remainder - a.remainder || a.index - b.index);
-  for (const { index } of byRemainder) {
-    if (left <= 0) break;
-    result[index] = (result[index] as number) + 1;
-    left--;
-  }
-  return result;
+  // whole numbers only, so a half is exactly a half
+  return counts.map((count) => Math.floor((count * 200 + total) / (2 * total)));
 }
 
 type MemberColumns = Pick<MemberRow, "id" | "username" | "first_name" | "last_name" | "avatar_file">;

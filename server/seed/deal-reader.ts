@@ -48,6 +48,8 @@ export interface RawTable {
   scoring?: string;
   lead?: string;
   leader?: Direction;
+  /** The record's own final contract ("6n", "pass") and declarer, to be checked against its calls. */
+  contract?: { bid: string; declarer?: Direction };
   /** Why the record's table cannot be read, when it cannot. */
   leftOut?: string;
 }
@@ -122,6 +124,8 @@ function pbnTable({ tags, sections, index }: PbnGame): RawTable | undefined {
   if (event && event !== "?") table.event = event;
   const scoring = tags.Scoring;
   if (scoring && scoring !== "?") table.scoring = scoring;
+  const contract = recordContract(tags.Contract, tags.Declarer);
+  if (contract) table.contract = contract;
   const leader = tags.Play?.toLowerCase() ?? "";
   const firstCard = (sections.Play ?? "").trim().split(/\s+/)[0]?.toLowerCase();
   if (isDirection(leader) && firstCard && /^[shdc][akqjt2-9]$/.test(firstCard)) {
@@ -129,6 +133,14 @@ function pbnTable({ tags, sections, index }: PbnGame): RawTable | undefined {
     table.lead = firstCard;
   }
   return table;
+}
+
+function recordContract(contract: string | undefined, declarer: string | undefined): RawTable["contract"] {
+  const text = contract?.trim().toLowerCase() ?? "";
+  if (text === "pass") return { bid: "pass" };
+  const bid = /^([1-7])(nt|n|s|h|d|c)/.exec(text);
+  const seat = declarer?.trim().toLowerCase() ?? "";
+  return bid && isDirection(seat) ? { bid: bid[1]! + bid[2]![0]!, declarer: seat } : undefined;
 }
 
 /** The text of a LIN file cut into its tables: each from an md tag to the next qx or md tag. */
@@ -216,6 +228,13 @@ export function toDemoDeal(raw: RawTable, source: Omit<DealSource, "board" | "ta
     return `auction: ${(error as Error).message}`;
   }
   if (raw.calls.length === 0) return "no auction";
+  // A record whose calls stand one seat off (its first caller misnamed) would show a player the
+  // partner's or an opponent's calls; its own contract and declarer tell.
+  if (raw.contract) {
+    const ours = { bid: state.lastBid?.call ?? "pass", declarer: state.declarer };
+    if (ours.bid !== raw.contract.bid || ours.declarer !== raw.contract.declarer)
+      return `the auction gives ${ours.bid}${ours.declarer ?? ""}, the record's contract is ${raw.contract.bid}${raw.contract.declarer ?? ""}`;
+  }
   const deal: DemoDeal = {
     source: { ...source, board: raw.board, table: raw.table },
     dealer: raw.dealer,

@@ -9,6 +9,7 @@ import type { FastifyInstance } from "fastify";
 import { createMember, hashMemberPassword, type NewMember, setAvatar } from "../accounts";
 import { addMention } from "../alerts";
 import { initialsPicture } from "./avatar";
+import { splitAuction } from "./bridge";
 import { loadDemoDeals } from "./deal-record";
 import {
   biddingAnswerNumber,
@@ -19,6 +20,7 @@ import {
   publishParameters,
 } from "./problems";
 import { type Random, seededRandom } from "./random";
+import { biddingReasons, fitting, leadReasons, replies, type Situation } from "./texts";
 
 export interface SeedOptions {
   demoUser: string;
@@ -155,34 +157,14 @@ function answerText(problem: DemoProblem, code: string): string {
   return problem.type === "Bidding" ? callText(code).replace(/^./, (c) => c.toUpperCase()) : cardText(code);
 }
 
-const biddingReasons = [
-  "Partner rates to have some values here.",
-  "We have to show the fit now or never.",
-  "Anything else gets us too high too fast.",
-  "I want to hear partner's next call first.",
-  "The vulnerability decides it for me.",
-  "It describes the hand in one go.",
-];
-const leadReasons = [
-  "Top of a sequence, nothing clever.",
-  "I want to keep declarer off dummy's long suit.",
-  "Partner's suit, unless I have a very good reason not to.",
-  "Passive: let declarer guess.",
-  "A short suit lead with trumps to spare.",
-];
-const replies = [
-  "Agreed.",
-  "Not so sure: partner may be light here.",
-  "At [i]matchpoints[/i] I'd go the other way.",
-  "Thanks, that makes sense!",
-  "What would you do with one more !H?",
-  "[quote]Never pass a forcing bid[/quote] True, but is this one forcing?",
-  "I'd say <b>pass</b> & hope, but I see your point.",
-  "Hmm, my teammate did the same and we lost 12 IMPs.",
-];
+/** The problem as the demo's texts see it. */
+function situationOf(problem: DemoProblem): Situation {
+  return { ...problem, calls: splitAuction(problem.auction) };
+}
 
 function commentText(problem: DemoProblem, answer: string, random: Random, index: number): string {
-  const reason = random.pick(problem.type === "Bidding" ? biddingReasons : leadReasons);
+  const situation = situationOf(problem);
+  const reason = random.pick(fitting(problem.type === "Bidding" ? biddingReasons : leadReasons, situation, answer));
   const text = answerText(problem, answer);
   switch (index % 4) {
     case 0:
@@ -194,6 +176,11 @@ function commentText(problem: DemoProblem, answer: string, random: Random, index
     default:
       return `${reason} So ${text}. My notes: [url=https://example.org/bridge-notes]example.org/bridge-notes[/url]`;
   }
+}
+
+/** A reply that fits the problem and the answer the comment it answers argued for. */
+function replyText(problem: DemoProblem, answer: string, random: Random): string {
+  return random.pick(fitting(replies, situationOf(problem), answer));
 }
 
 const flagReasons = [
@@ -402,14 +389,15 @@ async function discuss(
       const top = await post(entry, member, commentText(entry.problem, answer, random, commentIndex++));
       const repliers = [...entry.answers.keys()].filter((m) => m !== member && m !== demo);
       for (let r = random.int(3); r > 0 && repliers.length > 0; r--) {
-        await post(entry, random.pick(repliers), random.pick(replies), top);
+        await post(entry, random.pick(repliers), replyText(entry.problem, answer, random), top);
       }
     }
     const demoAnswer = entry.answers.get(demo);
     if (demoAnswer && demoAnswer !== "Abstain") {
       const own = await post(entry, demo, commentText(entry.problem, demoAnswer, random, commentIndex++));
       const repliers = voters.map(([member]) => member).filter((member) => member !== demo);
-      if (repliers.length > 0) await post(entry, random.pick(repliers), random.pick(replies), own);
+      if (repliers.length > 0)
+        await post(entry, random.pick(repliers), replyText(entry.problem, demoAnswer, random), own);
     }
     // Given right after each discussion, so the demo member's alerts mix comments, replies and likes.
     await like(seeding, comments, entry, demo);
