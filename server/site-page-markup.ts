@@ -68,6 +68,11 @@ const suitSymbols: BySuit<string> = { s: "♠", h: "♥", d: "♦", c: "♣" };
 const otherCallNames: Record<OtherCall, string> = { p: "Pass", x: "Dbl", r: "Rdbl" };
 const vulnerabilityNames: Record<Vulnerability, string> = { "-": "None", n: "N-S", e: "E-W", b: "Both" };
 
+/** The app's own address for one problem, which opens it once the member is signed in. */
+function appAddress(slug: string): string {
+  return `/?problem=${encodeURIComponent(slug)}`;
+}
+
 function suitMarkup(suit: Suit): Markup {
   return html`<span class="${suit === "h" || suit === "d" ? "red" : ""}">${suitSymbols[suit]}</span>`;
 }
@@ -132,7 +137,7 @@ export function problemPageMarkup(problem: ProblemRow, posedBy: string): { title
 <dt>Scoring</dt><dd>${getScoringLabel(problem.scoring)}</dd></dl>
 ${board}
 ${problem.description ? html`<p class="description">${descriptionMarkup(problem.description)}</p>` : ""}
-<a class="button" href="/">Open in the App</a>
+<a class="button" href="${appAddress(problem.slug)}">Open in the App</a>
 <p class="note">Log in there to vote on it and to see how the others voted.</p>`;
   return { title, body };
 }
