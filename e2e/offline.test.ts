@@ -128,7 +128,7 @@ test("opened offline after one visit: the last page with the notice and no dialo
   await page.reload();
   const line = page.locator(".login-offline");
   await expect(line).toBeVisible();
-  await expect(line).toHaveText("Signing in needs a connection. Connect to the internet, then log in.");
+  await expect(line).toHaveText("Signing in needs a connection.");
   await expect(notice(page)).toBeHidden();
   await expectNoAxeViolations(page, "the login page offline");
   await screenshot(page, "offline-login-390");

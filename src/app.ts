@@ -19,6 +19,7 @@ import { Dialog } from "./shell/dialog";
 import type { ModuleRole } from "./shell/module";
 import { Page } from "./shell/page";
 import { TapRouter } from "./shell/taps";
+import { offerUpdate } from "./shell/update-offer";
 import { Utils } from "./shell/utils";
 import { Flags } from "./social/flags";
 import { Likes } from "./social/likes";
@@ -109,7 +110,7 @@ function moduleTable(vl: VL): ModuleRole[] {
   return [
     { init: () => vl.enums.init(), reconnect: () => vl.enums.reconnect() },
     { init: () => vl.utils.init() },
-    { init: () => vl.connectivity.init(), reconnect: () => vl.user.reconnect() },
+    { init: () => vl.connectivity.init() },
     { signIn: () => vl.options.init(), forgetMember: () => vl.options.forgetMember() },
     { init: () => vl.page.init(), signIn: () => vl.page.showHeaderFooter() },
     {
@@ -151,13 +152,11 @@ function moduleTable(vl: VL): ModuleRole[] {
     { forgetMember: () => vl.likes.forgetMember() },
     { forgetMember: () => vl.flags.forgetMember() },
     {
-      // A new version of the app: the offer to reload comes in a chunk of its own, once it is needed.
+      // A new version of the app: offered as a reload once the member is idle.
       init: () => {
         // The phone app is updated through its store; its bundle goes without the offer.
         if (import.meta.env.MODE === "phone") return;
-        vl.platform.updates.start(() => {
-          import("./shell/update-offer").then(({ offerUpdate }) => offerUpdate(vl)).catch(() => {});
-        });
+        vl.platform.updates.start(() => offerUpdate(vl));
       },
     },
   ];

@@ -29,8 +29,8 @@ export class User {
   readonly accountScreen: AccountScreen;
   private readonly token: AccessToken;
   private readonly social: SocialLogin;
-  /** False while the member was signed in from the kept profile and the server has not yet seen the token. */
-  private verified = true;
+  /** A token found while offline, not yet checked with the server. */
+  private unchecked = false;
 
   constructor(readonly vl: VL) {
     this.accountScreen = new AccountScreen(vl, this);
@@ -51,26 +51,31 @@ export class User {
     this.showLoginPage();
     void this.token.stored.then((token) => {
       if (!token || this.token.value !== token || this.userInfo) return;
-      const kept = this.vl.connectivity.online ? null : this.keptProfile();
-      if (kept) {
-        // Opened without a connection: the member's last page from what was kept, verified later.
-        this.verified = false;
-        this.authenticationSuccessCallback(kept);
-      } else if (this.vl.connectivity.online) this.authenticateAccessToken();
-      else this.vl.connectivity.whenOnline(() => this.verifyStoredToken(token));
+      if (this.vl.connectivity.online) {
+        this.authenticateAccessToken();
+        return;
+      }
+      // Opened without a connection: the token is checked once it is back (`reconnect`); meanwhile
+      // the member's last page, from the profile kept at the last sign-in.
+      this.unchecked = true;
+      const kept = this.keptProfile();
+      if (kept) this.authenticationSuccessCallback(kept);
     });
   }
 
-  /** The connection came back: a sign-in made from the kept profile is checked with the server now. */
+  /** The connection came back: a token found while offline is checked now, behind the page if signed in. */
   reconnect(): void {
-    if (this.verified || !this.token.value) return;
     const token = this.token.value;
+    if (!this.unchecked || !token) return;
+    this.unchecked = false;
+    if (!this.userInfo) {
+      this.authenticateAccessToken();
+      return;
+    }
     this.vl.ajax<unknown>({
       urlSuffix: "get-profile/",
-      headers: this.getHeader(),
       successCallback: (answer) => {
         if (this.token.value !== token || !isProfile(answer)) return;
-        this.verified = true;
         this.updateProfile(answer);
         this.keepProfile(answer);
       },
@@ -80,7 +85,9 @@ export class User {
         this.logout();
         this.vl.messageDialog.show(`Error: ${message}`);
       },
-      failedCallback: () => {},
+      failedCallback: () => {
+        this.unchecked = true;
+      },
     });
   }
 
@@ -122,7 +129,7 @@ export class User {
     const written = this.token.keep(token);
     // The kept profile belongs to the token before; this one's comes with its verification.
     this.vl.platform.storage.remove(keptProfileName);
-    this.verified = true;
+    this.unchecked = false;
     // Up at once, as the verification will show it: while the token is written the login page stays
     // covered, so a second tap on Log In cannot send a second sign-in.
     this.vl.loadingDialog.show("Authenticating Access...");
@@ -146,11 +153,6 @@ export class User {
         this.authenticationSuccessCallback(answer);
       },
     });
-  }
-
-  /** A token kept from an earlier run, found while offline: checked once the connection is back. */
-  private verifyStoredToken(token: string): void {
-    if (this.token.value === token && !this.userInfo) this.authenticateAccessToken();
   }
 
   /** Makes the record the member's profile and redraws the tab-bar pictures. */
@@ -179,7 +181,7 @@ export class User {
     // a server that cannot end it (or cannot be reached) leaves the sign-out as it is.
     if (this.token.value) void vl.ajaxPromise({ urlSuffix: "sign-out/", method: "POST" }).catch(() => {});
     this.token.forget();
-    this.verified = true;
+    this.unchecked = false;
     this.vl.platform.storage.remove(keptProfileName);
     const social = vl.platform.socialSignIn;
     if (social?.google) void social.google.logout().catch(() => {});
@@ -242,10 +244,8 @@ export class User {
   }
 
   private keptProfile(): Profile | null {
-    const text = this.vl.platform.storage.get(keptProfileName);
-    if (!text) return null;
     try {
-      const record: unknown = JSON.parse(text);
+      const record: unknown = JSON.parse(this.vl.platform.storage.get(keptProfileName) ?? "");
       return isProfile(record) ? record : null;
     } catch {
       return null;

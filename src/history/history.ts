@@ -101,13 +101,10 @@ export class History implements ScreenModule, MemberData {
     return this.results.problemShown;
   }
 
-  /** The connection is back: failed lists, the statistics and the full record of the results on show are fetched again. */
+  /** The connection is back: failed lists and the statistics' reading are fetched again. */
   reconnect(): void {
     this.lists.reconnect();
     this.statistics.reconnect();
-    const shown = this.results.problemShown;
-    const section = document.querySelector('#content [data-name="history-results-page"]');
-    if (shown && section && !section.classList.contains("hide")) this.vl.problems.getResponses(shown.slug);
   }
 
   forgetMember(): void {

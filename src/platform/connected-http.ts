@@ -8,18 +8,14 @@ export const offlineFailure: HttpOutcome = { kind: "failure", message: "offline"
  * HTTP that fails at once while the system says there is no connection, and fails a request still
  * on its way when the connection goes, instead of leaving it to wait out its time-out.
  */
-export class ConnectedHttp implements Http {
-  constructor(
-    private readonly inner: Http,
-    private readonly connection: Connection,
-  ) {}
-
-  send(request: HttpRequest): Promise<HttpOutcome> {
-    const connection = this.connection;
-    if (!connection.online) return Promise.resolve(offlineFailure);
-    return new Promise((resolve) => {
-      const stop = connection.onChange((online) => online || resolve(offlineFailure));
-      void this.inner.send(request).then(resolve).finally(stop);
-    });
-  }
+export function connectedHttp(inner: Http, connection: Connection): Http {
+  return {
+    send: (request: HttpRequest) =>
+      connection.online
+        ? new Promise((resolve) => {
+            const stop = connection.onChange((online) => online || resolve(offlineFailure));
+            void inner.send(request).then(resolve).finally(stop);
+          })
+        : Promise.resolve(offlineFailure),
+  };
 }

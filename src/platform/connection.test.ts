@@ -1,7 +1,7 @@
 import type { ConnectionStatus, NetworkPlugin } from "@capacitor/network";
 import { describe, expect, test } from "vitest";
 import { FakeServer, settle } from "../testing/fake-server";
-import { ConnectedHttp, offlineFailure } from "./connected-http";
+import { connectedHttp, offlineFailure } from "./connected-http";
 import { ConnectionState } from "./connection";
 import type { HttpOutcome } from "./http";
 import { capacitorConnection } from "./phone/capacitor-connection";
@@ -62,7 +62,7 @@ describe("the connection state", () => {
 describe("requests and the connection", () => {
   test("offline, a request fails at once and is never sent", async () => {
     const server = new FakeServer();
-    const http = new ConnectedHttp(server, new ConnectionState(false));
+    const http = connectedHttp(server, new ConnectionState(false));
     expect(await http.send(request)).toEqual(offlineFailure);
     expect(server.requests).toHaveLength(0);
   });
@@ -70,7 +70,7 @@ describe("requests and the connection", () => {
   test("a request on its way fails as soon as the connection goes; online, the answer comes through", async () => {
     const server = new FakeServer();
     const connection = new ConnectionState(true);
-    const http = new ConnectedHttp(server, connection);
+    const http = connectedHttp(server, connection);
     const outcomes: HttpOutcome[] = [];
     void http.send(request).then((outcome) => outcomes.push(outcome));
     connection.set(false);

@@ -1,8 +1,7 @@
 import type { VL } from "../app";
 
 /** What an empty list says when its fetch failed for want of a connection, in place of "none". */
-export const notFetchedOfflineText =
-  "Not fetched: there is no connection. It comes by itself once the connection is back.";
+export const notFetchedOfflineText = "Not fetched: there is no connection.";
 
 /**
  * Says on screen while there is no connection (a notice under the header, and the class `offline`
@@ -10,37 +9,22 @@ export const notFetchedOfflineText =
  * fetch again what failed meanwhile.
  */
 export class Connectivity {
-  private started = false;
-
   constructor(private readonly vl: VL) {}
 
   init(): void {
-    if (this.started) return;
-    this.started = true;
-    const connection = this.vl.platform.connection;
+    const vl = this.vl;
+    const connection = vl.platform.connection;
     this.show(connection.online);
     connection.onChange((online) => {
       this.show(online);
-      if (online && this.vl.user.userInfo) for (const module of this.vl.modules) module.reconnect?.();
+      if (!online) return;
+      vl.user.reconnect();
+      if (vl.user.userInfo) for (const module of vl.modules) module.reconnect?.();
     });
   }
 
   get online(): boolean {
     return this.vl.platform.connection.online;
-  }
-
-  /** Runs `callback` once the connection is there: at once, or when it comes back. */
-  whenOnline(callback: () => void): void {
-    const connection = this.vl.platform.connection;
-    if (connection.online) {
-      callback();
-      return;
-    }
-    const stop = connection.onChange((online) => {
-      if (!online) return;
-      stop();
-      callback();
-    });
   }
 
   private show(online: boolean): void {

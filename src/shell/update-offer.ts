@@ -5,21 +5,20 @@ const idleCheckMs = 15000;
 
 export const updateOfferText = "A new version of Vorlane is ready. Reload the app now?";
 
-/** Idle: no dialog open, nothing typed in a field, no call or card chosen and not yet voted. */
+/** Idle: no dialog open, no field in use or holding text, no call or card chosen and not yet voted. */
 function idle(): boolean {
-  if (document.querySelector("#all-content.ui-disabled, .popup-open")) return false;
-  const active = document.activeElement;
-  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return false;
   const fields = document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
-    "#all-content textarea, #all-content input:not([type='radio']):not([type='checkbox'])",
+    "#all-content textarea, #all-content input:not([type='radio'], [type='checkbox'])",
   );
-  for (const field of fields) if (field.value.trim() !== "") return false;
-  return document.querySelector("#vote-submit-button.enabled") === null;
+  return (
+    ![...fields].some((field) => field.value.trim() !== "" || field === document.activeElement) &&
+    !document.querySelector(".popup-open, #all-content.ui-disabled, #vote-submit-button.enabled")
+  );
 }
 
 /**
  * Offers to reload into the new version of the app that has arrived, once the member is idle, so
- * a vote or a comment in the making is never cut short. Loaded only when a new version arrives.
+ * a vote or a comment in the making is never cut short.
  */
 export function offerUpdate(vl: VL): void {
   if (!idle()) {

@@ -1,5 +1,5 @@
 import type { BrowserSheet, BrowserSheetOptions, InAppBrowser } from "../platform/browser";
-import { ConnectedHttp } from "../platform/connected-http";
+import { connectedHttp } from "../platform/connected-http";
 import { ConnectionState } from "../platform/connection";
 import type { CredentialStore } from "../platform/credentials";
 import type { Device, DeviceInfo, Mail } from "../platform/device";
@@ -467,7 +467,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   return {
     storage: new FakeStorage(options.storage),
     credentials: new FakeCredentialStore(options.credentials),
-    http: new ConnectedHttp(server, connection),
+    http: connectedHttp(server, connection),
     connection,
     server,
     popups: new FakePopups(),

@@ -1,4 +1,4 @@
-import { ConnectedHttp } from "../connected-http";
+import { connectedHttp } from "../connected-http";
 import { DomPopups } from "../dom-popups";
 import { FetchHttp } from "../fetch-http";
 import type { Platform } from "../platform";
@@ -23,7 +23,7 @@ export async function createPhonePlatform(window: Window = globalThis.window): P
   return {
     storage,
     credentials: new SecureStorageCredentials(),
-    http: new ConnectedHttp(new FetchHttp((input, init) => window.fetch(input, init)), connection),
+    http: connectedHttp(new FetchHttp((input, init) => window.fetch(input, init)), connection),
     connection,
     popups: new DomPopups(window.document),
     scroller: new TouchScrollerFactory(),

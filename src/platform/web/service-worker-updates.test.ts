@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { ServiceWorkerUpdates } from "./service-worker-updates";
+import { registerWorker } from "./service-worker-updates";
 
 /** A worker, a registration and a container as a browser hands them out, driven by the test. */
 function fakeBrowser(options: { controlled: boolean; waiting: boolean }) {
@@ -26,15 +26,16 @@ function fakeBrowser(options: { controlled: boolean; waiting: boolean }) {
     document,
     location: { reload: () => reloads++ },
   });
-  return {
-    window: window as unknown as Window,
-    registration,
-    container,
-    registered,
-    posted,
-    worker,
-    reloads: () => reloads,
+  /** A new version's worker, found and installed. */
+  const install = () => {
+    const installing = worker("installing");
+    registration.installing = installing;
+    registration.dispatchEvent(new Event("updatefound"));
+    installing.state = "installed";
+    installing.dispatchEvent(new Event("statechange"));
+    installing.dispatchEvent(new Event("statechange"));
   };
+  return { window: window as unknown as Window, container, registered, posted, install, reloads: () => reloads };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -43,32 +44,22 @@ describe("the web app's service worker", () => {
   test("a first visit registers it and offers nothing: there is no older version to replace", async () => {
     const browser = fakeBrowser({ controlled: false, waiting: false });
     let offers = 0;
-    new ServiceWorkerUpdates(browser.window, "/sw.js").start(() => offers++);
+    registerWorker(browser.window, "/sw.js", () => offers++);
     await settle();
     expect(browser.registered).toEqual(["/sw.js"]);
-    const installing = browser.worker("installing");
-    browser.registration.installing = installing;
-    browser.registration.dispatchEvent(new Event("updatefound"));
-    installing.state = "installed";
-    installing.dispatchEvent(new Event("statechange"));
+    browser.install();
     expect(offers).toBe(0);
   });
 
   test("a new version installed behind the one in charge is offered once; taking it tells the worker and reloads when it has taken over", async () => {
     const browser = fakeBrowser({ controlled: true, waiting: false });
     let offers = 0;
-    const updates = new ServiceWorkerUpdates(browser.window, "/sw.js");
-    updates.start(() => offers++);
+    const takeOver = registerWorker(browser.window, "/sw.js", () => offers++);
     await settle();
-    const installing = browser.worker("installing");
-    browser.registration.installing = installing;
-    browser.registration.dispatchEvent(new Event("updatefound"));
-    installing.state = "installed";
-    installing.dispatchEvent(new Event("statechange"));
-    installing.dispatchEvent(new Event("statechange"));
+    browser.install();
     expect(offers).toBe(1);
 
-    updates.apply();
+    takeOver();
     expect(browser.posted).toEqual([{ type: "SKIP_WAITING" }]);
     expect(browser.reloads()).toBe(0);
     browser.container.dispatchEvent(new Event("controllerchange"));
@@ -78,7 +69,7 @@ describe("the web app's service worker", () => {
   test("a version already waiting at start is offered at once", async () => {
     const browser = fakeBrowser({ controlled: true, waiting: true });
     let offers = 0;
-    new ServiceWorkerUpdates(browser.window, "/sw.js").start(() => offers++);
+    registerWorker(browser.window, "/sw.js", () => offers++);
     await settle();
     expect(offers).toBe(1);
   });

@@ -1,4 +1,4 @@
-import { ConnectedHttp } from "../connected-http";
+import { connectedHttp } from "../connected-http";
 import { DomPopups } from "../dom-popups";
 import { FetchHttp } from "../fetch-http";
 import type { Platform } from "../platform";
@@ -13,6 +13,7 @@ import { FileInputPhotoPicker } from "./file-photos";
 import { IndexedDbBackend } from "./indexeddb-backend";
 import { browserShareSheet } from "./lazy-share";
 import { LocalKeyValueStorage } from "./local-storage";
+import { registerWorker } from "./service-worker-updates";
 import { MailtoMail, WebDevice } from "./web-device";
 import { WindowBrowserSheet, WindowInAppBrowser } from "./window-browser";
 
@@ -41,27 +42,18 @@ function protectedStore(window: Window) {
 /** The service worker the web build writes beside index.html. */
 const serviceWorkerUrl = `${import.meta.env.BASE_URL}sw.js`;
 
-/**
- * The worker is registered once the page has loaded, by code in a chunk of its own, so neither its
- * code nor the worker's fetches of the shell compete with the start.
- */
+/** The worker is registered once the page has loaded, so its fetches of the shell do not compete with the start. */
 function serviceWorkerUpdates(window: Window): AppUpdates {
-  let loaded: Promise<AppUpdates> | undefined;
+  let takeOver = () => {};
   return {
     start(ready) {
-      const load = () => {
-        loaded = import("./service-worker-updates").then(({ ServiceWorkerUpdates }) => {
-          const updates = new ServiceWorkerUpdates(window, serviceWorkerUrl);
-          updates.start(ready);
-          return updates;
-        });
+      const register = () => {
+        takeOver = registerWorker(window, serviceWorkerUrl, ready);
       };
-      if (window.document.readyState === "complete") load();
-      else window.addEventListener("load", load, { once: true });
+      if (window.document.readyState === "complete") register();
+      else window.addEventListener("load", register, { once: true });
     },
-    apply() {
-      void loaded?.then((updates) => updates.apply());
-    },
+    apply: () => takeOver(),
   };
 }
 
@@ -74,7 +66,7 @@ export function createWebPlatform(window: Window = globalThis.window): Platform 
   return {
     storage,
     credentials: new FallbackCredentialStore(protectedStore(window), storage),
-    http: new ConnectedHttp(new FetchHttp((input, init) => window.fetch(input, init)), connection),
+    http: connectedHttp(new FetchHttp((input, init) => window.fetch(input, init)), connection),
     connection,
     popups: new DomPopups(document),
     scroller: new TouchScrollerFactory(),
