@@ -222,7 +222,7 @@ test("the history tab opened offline says its list was not fetched, and fills it
   await context.setOffline(true);
   await page.reload();
   const list = page.locator("#history-voted-list");
-  await expect(list).toHaveText("Not fetched: there is no connection. It comes by itself once the connection is back.");
+  await expect(list).toHaveText("Not fetched: there is no connection.");
   await expect(notice(page)).toBeVisible();
   await expect(page.locator("#message-popup")).toBeHidden();
   await screenshot(page, "offline-history-390");
