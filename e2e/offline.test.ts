@@ -210,7 +210,7 @@ test("a typed comment stays in its box across going offline, a failed send and c
   ).toHaveCount(1);
 });
 
-test("the history tab opened offline says its list was not fetched, and fills it by itself once back online", async ({
+test("the history tab opened offline leaves its list blank rather than say it is empty, and fills it by itself once back online", async ({
   page,
   context,
 }) => {
@@ -222,7 +222,8 @@ test("the history tab opened offline says its list was not fetched, and fills it
   await context.setOffline(true);
   await page.reload();
   const list = page.locator("#history-voted-list");
-  await expect(list).toHaveText("Not fetched: there is no connection.");
+  // Not "You have not voted on any problems yet.": nobody knows yet.
+  await expect(list).toHaveText("");
   await expect(notice(page)).toBeVisible();
   await expect(page.locator("#message-popup")).toBeHidden();
   await screenshot(page, "offline-history-390");

@@ -108,7 +108,7 @@ export function createVL(platform: Platform): VL {
  */
 function moduleTable(vl: VL): ModuleRole[] {
   return [
-    { init: () => vl.enums.init(), reconnect: () => vl.enums.reconnect() },
+    { init: () => vl.enums.init() },
     { init: () => vl.utils.init() },
     { init: () => vl.connectivity.init() },
     { signIn: () => vl.options.init(), forgetMember: () => vl.options.forgetMember() },

@@ -7,12 +7,10 @@ export type EnumTables = Record<string, Record<string, unknown>>;
 /** The site's enumerations, fetched once per run; the flag reasons' labels come from here. */
 export class Enums {
   enums: EnumTables = {};
-  private failed = false;
 
   constructor(private readonly vl: VL) {}
 
   init(): void {
-    this.failed = false;
     // Sent before sign-in, so without credentials; a failure leaves the tables empty and says nothing.
     this.vl.ajaxPromise<{ data?: unknown }>({ urlSuffix: "get-enums/", headers: {}, loadingMessage: null }).then(
       (answer) => {
@@ -22,15 +20,8 @@ export class Enums {
         for (const [name, table] of Object.entries(data)) if (isRecord(table)) tables[name] = table;
         this.enums = tables;
       },
-      () => {
-        this.failed = true;
-      },
+      () => {},
     );
-  }
-
-  /** The connection is back: tables that could not be fetched (an app opened offline) are asked for again. */
-  reconnect(): void {
-    if (this.failed) this.init();
   }
 
   /** The label of a code, or undefined when the enumeration or the code is not held. */

@@ -1,6 +1,5 @@
 import type { Params, VL } from "../app";
 import type { Scroller } from "../platform/scroller";
-import { notFetchedOfflineText } from "../shell/connectivity";
 import type { Deferred } from "../shell/deferred";
 import { errorText } from "../shell/deferred";
 import { html, trusted } from "../views/html";
@@ -104,11 +103,8 @@ export class Alerts {
         if (showsLoading) this.vl.loadingDialog.hide();
         // A result dropped at sign-out is no longer anyone's to report.
         if (this.alertsReady !== ready) return;
-        // Offline, the notice (and an empty list's line) says why, and the alerts are fetched again
-        // when the connection is back.
-        if (!this.vl.connectivity.online) {
-          if (this.alerts.length === 0) this.show(notFetchedOfflineText);
-        } else this.vl.messageDialog.show(`Error: ${errorText(error)}`);
+        // Offline, the notice says why, and the alerts are fetched again when the connection is back.
+        if (this.vl.connectivity.online) this.vl.messageDialog.show(`Error: ${errorText(error)}`);
         // The pull area goes back to rest; the rows drawn before stay.
         this.scroller?.refresh();
       },
@@ -157,7 +153,7 @@ export class Alerts {
   }
 
   /** Draws the alerts held, in the server's order. */
-  show(emptyText = noAlertsText): void {
+  show(): void {
     const list = document.getElementById("alerts-list");
     if (!list) return;
     const prefix = this.vl.utils.sitePrefix;
@@ -173,7 +169,7 @@ export class Alerts {
         ? html`<li class="alert clickable no-problem"><span class="alert-avatar"></span><div class="alert-text">${sentence}</div></li>`
         : html`<li class="alert clickable" data-slug="${slug}" tabindex="0"><span class="alert-avatar"></span><div class="alert-text">${sentence}</div></li>`;
     });
-    list.innerHTML = (rows.length > 0 ? html`${rows}` : html`<li class="alert-empty">${emptyText}</li>`).markup;
+    list.innerHTML = (rows.length > 0 ? html`${rows}` : html`<li class="alert-empty">${noAlertsText}</li>`).markup;
     const pictures = list.querySelectorAll<HTMLElement>(".alert-avatar");
     this.alerts.forEach((alert, index) => {
       const picture = pictures[index];

@@ -2,7 +2,6 @@ import type { Params, VL } from "../app";
 import { Hand } from "../model/hand";
 import type { PullLabels, Scroller } from "../platform";
 import { isLeadProblem, isProblemRecord, type ProblemRecord } from "../shared/problem-record";
-import { notFetchedOfflineText } from "../shell/connectivity";
 import type { Deferred } from "../shell/deferred";
 import { errorText } from "../shell/deferred";
 import { getBidHTML, getCardHTML, html, renderTemplate, type SafeHtml } from "../views";
@@ -237,10 +236,10 @@ export class HistoryLists {
         // The rows held stay, drawn again on a screen made afresh, and the pull area comes to rest
         // (`show` refreshes it), so the member can pull again.
         this.updateProblems(pollType);
-        // Offline, the notice and an empty list's line say why (not "none"), and the list is fetched
-        // again when the connection is back.
+        // Offline, the notice says why (an empty list is left blank rather than said to be empty), and
+        // the list is fetched again when the connection is back.
         const online = vl.connectivity.online;
-        this.show(pollType, online ? undefined : notFetchedOfflineText);
+        if (online || this.problems[pollType].length > 0) this.show(pollType);
         if (online) vl.messageDialog.show(`Error: ${errorText(error)}`);
       },
     );
@@ -257,7 +256,7 @@ export class HistoryLists {
     this.locallyAddedProblems[pollType] = [];
   }
 
-  show(pollType: PollType, emptyText?: string): void {
+  show(pollType: PollType): void {
     const kind = listKinds[pollType];
     const list = document.getElementById(`history-${pollType}-list`);
     if (list) {
@@ -265,7 +264,7 @@ export class HistoryLists {
       list.innerHTML = (
         entries.length > 0
           ? this.getHTML(entries, kind.section, kind.showAuthor, kind.showAnswer, pollType)
-          : html`<li class="history-empty">${emptyText ?? kind.emptyText}</li>`
+          : html`<li class="history-empty">${kind.emptyText}</li>`
       ).markup;
     }
     this.scrollers[pollType]?.refresh();

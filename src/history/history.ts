@@ -101,10 +101,9 @@ export class History implements ScreenModule, MemberData {
     return this.results.problemShown;
   }
 
-  /** The connection is back: failed lists and the statistics' reading are fetched again. */
+  /** The connection is back: failed lists are fetched again. */
   reconnect(): void {
     this.lists.reconnect();
-    this.statistics.reconnect();
   }
 
   forgetMember(): void {

@@ -58,12 +58,6 @@ export class StatisticsEntry {
     );
   }
 
-  /** The connection is back: a reading of the answers that failed starts again while the section is on show. */
-  reconnect(): void {
-    const section = document.getElementById(statisticsSection);
-    if (this.page?.collection.state === "failed" && section && !section.classList.contains("hide")) this.page.enter();
-  }
-
   addAnswer(record: ProblemRecord): void {
     this.page?.collection.addAnswer(record);
   }

@@ -99,23 +99,6 @@ describe("reading the answers", () => {
     expect(figures().Answered).toBe("102");
   });
 
-  test("a reading cut off by the connection going goes on by itself once it is back", async () => {
-    await openStatistics();
-    await pageRequest(0).answer({ polls: many("a", 100), has_more: true });
-    app.platform.connection.set(false);
-    await settle();
-    expect(text(".statistics-error p")).toMatch(/^Request Failed: ./);
-    app.platform.connection.set(true);
-    await settle();
-    // The page cut off is still open at the fake server; the one asked for again is the latest.
-    await app.server
-      .all((request) => request.suffix === listSuffix.voted && request.params.start === "100")
-      .at(-1)
-      ?.answer({ polls: many("c", 2), has_more: false });
-    expect(document.querySelector(".statistics-error, .statistics-partial")).toBeNull();
-    expect(figures().Answered).toBe("102");
-  });
-
   test("a first page that fails says nothing was read, not that the member has no answers", async () => {
     await openStatistics();
     await pageRequest(0).answer({ error: true, message: "Try later" });

@@ -4,7 +4,6 @@ import { byId, isHidden, messageText, profileOf, signIn, startApp, type TestApp,
 import { settle } from "../testing/fake-platform";
 import { biddingProblem } from "../testing/problem-records";
 import { failureAdvice } from "./ajax";
-import { notFetchedOfflineText } from "./connectivity";
 import { updateOfferText } from "./update-offer";
 
 const ann = profileOf("ann");
@@ -33,7 +32,7 @@ describe("opened without a connection", () => {
     const app = await startApp(keptSignIn);
     expect(app.vl.page.activeTab).toBe("vote");
     expect(isHidden("footer")).toBe(false);
-    expect(isHidden("offline-notice")).toBe(false);
+    expect(document.documentElement.classList.contains("offline")).toBe(true);
     expect(document.querySelector("#vote-page .voting-problem-failed")?.classList.contains("hide")).toBe(false);
     expect(byId("vote-failure-text").textContent).toContain(failureAdvice.failure);
     expect(opened(app).filter((entry) => entry !== "open loading-popup")).toEqual([]);
@@ -41,10 +40,9 @@ describe("opened without a connection", () => {
     expect(suffixes(app)).toEqual([]);
 
     await goOnline(app, true);
-    expect(isHidden("offline-notice")).toBe(true);
+    expect(document.documentElement.classList.contains("offline")).toBe(false);
     expect(suffixes(app).sort()).toEqual([
       "get-alerts/",
-      "get-enums/",
       "get-profile/",
       "get-recent-answers/",
       "get-recent-published/",
@@ -100,7 +98,7 @@ describe("the connection lost and back while signed in", () => {
         .slice(sent)
         .map((request) => request.suffix)
         .sort(),
-    ).toEqual(["get-alerts/", "get-enums/", "get-recent-answers/", "get-recent-published/", "get-voting-problem/"]);
+    ).toEqual(["get-alerts/", "get-recent-answers/", "get-recent-published/", "get-voting-problem/"]);
 
     app.vl.user.logout();
     expect(app.platform.storage.get(keptProfileName)).toBeNull();
@@ -116,7 +114,7 @@ describe("the connection lost and back while signed in", () => {
     expect(app.platform.popups.isOpen("message-popup")).toBe(false);
     expect(document.querySelectorAll("#alerts-list .alert")).toHaveLength(0);
     // Not "You have no poll related alerts.": nobody knows yet.
-    expect(byId("alerts-list").textContent).toBe(notFetchedOfflineText);
+    expect(byId("alerts-list").textContent).toBe("");
 
     await goOnline(app, true);
     const blurb = "<strong>Bob</strong> commented on your problem.";

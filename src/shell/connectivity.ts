@@ -1,11 +1,8 @@
 import type { VL } from "../app";
 
-/** What an empty list says when its fetch failed for want of a connection, in place of "none". */
-export const notFetchedOfflineText = "Not fetched: there is no connection.";
-
 /**
- * Says on screen while there is no connection (a notice under the header, and the class `offline`
- * on the document's root for the screens' own lines), and when it comes back, lets every module
+ * Says on screen while there is no connection (the class `offline` on the document's root shows
+ * the notice under the header and the screens' own lines), and when it comes back, lets every module
  * fetch again what failed meanwhile.
  */
 export class Connectivity {
@@ -29,6 +26,5 @@ export class Connectivity {
 
   private show(online: boolean): void {
     document.documentElement.classList.toggle("offline", !online);
-    document.getElementById("offline-notice")?.classList.toggle("hide", online);
   }
 }

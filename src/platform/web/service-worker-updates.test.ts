@@ -7,7 +7,7 @@ function fakeBrowser(options: { controlled: boolean; waiting: boolean }) {
   const worker = (state: string) =>
     Object.assign(new EventTarget(), { state, postMessage: (message: unknown) => posted.push(message) });
   const registration = Object.assign(new EventTarget(), {
-    waiting: options.waiting ? worker("installed") : null,
+    waiting: (options.waiting ? worker("installed") : null) as ReturnType<typeof worker> | null,
     installing: null as ReturnType<typeof worker> | null,
     update: async () => {},
   });
@@ -32,6 +32,8 @@ function fakeBrowser(options: { controlled: boolean; waiting: boolean }) {
     registration.installing = installing;
     registration.dispatchEvent(new Event("updatefound"));
     installing.state = "installed";
+    registration.installing = null;
+    registration.waiting = installing;
     installing.dispatchEvent(new Event("statechange"));
     installing.dispatchEvent(new Event("statechange"));
   };

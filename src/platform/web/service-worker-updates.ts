@@ -6,20 +6,20 @@
  */
 export function registerWorker(window: Window, scriptUrl: string, ready: () => void): () => void {
   const container = window.navigator.serviceWorker;
-  let waiting: ServiceWorker | undefined;
-  const offer = (worker: ServiceWorker | null) => {
-    // The first worker of a page has nothing to replace; it only fills the cache.
-    if (!worker || !container.controller || worker === waiting) return;
-    waiting = worker;
-    ready();
-  };
+  let waiting: ServiceWorker | null = null;
   container?.register(scriptUrl).then(
     (registration) => {
-      offer(registration.waiting);
-      registration.addEventListener("updatefound", () => {
-        const worker = registration.installing;
-        worker?.addEventListener("statechange", () => worker.state === "installed" && offer(worker));
-      });
+      const look = () => {
+        const worker = registration.waiting;
+        // The first worker of a page has nothing to replace; it only fills the cache.
+        if (!worker || !container.controller || worker === waiting) return;
+        waiting = worker;
+        ready();
+      };
+      look();
+      registration.addEventListener("updatefound", () =>
+        registration.installing?.addEventListener("statechange", look),
+      );
       // An app left open for days is never navigated; it looks again whenever it is looked at.
       const document = window.document;
       document.addEventListener("visibilitychange", () => {
