@@ -1,5 +1,6 @@
 // The development server under load on loopback: requests per second and 99th-percentile latency of
-// "get-voting-problem/" and "poll-answer/" at 50 connections. The server runs in a child process (this
+// "get-voting-problem/", "poll-answer/" and a page of "get-recent-published/" (about 15 KB) at 50
+// connections, each asking for brotli or gzip as a browser does, and the app's script file. The server runs in a child process (this
 // file again, as the target) so that the load generator does not share its thread.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -132,6 +133,7 @@ export async function run(): Promise<void> {
     const host = new URL(target.url).host;
     let turn = 0;
     const next = () => turn++;
+    const compressed = { "accept-encoding": "br, gzip" };
 
     const voting = await load({
       url: target.url,
@@ -142,12 +144,42 @@ export async function run(): Promise<void> {
           setupRequest: () => ({
             method: "GET",
             path: "/rest-api/v1/get-voting-problem/?num_responses=0",
-            headers: { host, authorization: `Token ${token(next())}` },
+            headers: { host, ...compressed, authorization: `Token ${token(next())}` },
           }),
         },
       ],
     });
     show("get-voting-problem/", voting);
+
+    // The same page asked for plain, the reference for what compressing it costs.
+    const publishedPath = "/rest-api/v1/get-recent-published/?start=0&end=9&num_responses=3";
+    const size = (
+      await (await fetch(`${target.url}${publishedPath}`, { headers: { authorization: `Token ${token(0)}` } })).text()
+    ).length;
+    report("get-recent-published/, ten problems: answer size", size / 1024, "KB");
+    const rates: number[] = [];
+    for (const encoding of [compressed, { "accept-encoding": "identity" }]) {
+      const published = await load({
+        url: target.url,
+        connections,
+        duration: durationSeconds,
+        requests: [
+          {
+            setupRequest: () => ({
+              method: "GET",
+              path: publishedPath,
+              // the first five members posed the problems
+              headers: { host, ...encoding, authorization: `Token ${token(next() % 5)}` },
+            }),
+          },
+        ],
+      });
+      show(`get-recent-published/, ${encoding === compressed ? "compressed" : "plain (reference)"}`, published);
+      rates.push(published.requests.average);
+    }
+    console.log(
+      `${"  compressed rate / plain rate".padEnd(56)} ${((rates[0] ?? 0) / (rates[1] ?? 1)).toFixed(2).padStart(14)}x`,
+    );
 
     const voteLoad = await load({
       url: target.url,
@@ -162,7 +194,7 @@ export async function run(): Promise<void> {
             return {
               method: "POST",
               path: "/rest-api/v1/poll-answer/",
-              headers: { host, "content-type": formType, authorization: `Token ${token(n)}` },
+              headers: { host, ...compressed, "content-type": formType, authorization: `Token ${token(n)}` },
               body: encodeForm({
                 public: true,
                 slug: problem.slug,
