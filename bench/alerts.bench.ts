@@ -8,12 +8,12 @@ import { chromium } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium";
 import { demoPassword, demoUser, startDevServer } from "../e2e/dev-server";
 import { opsPerSecond, report } from "./measure";
-import { paired, reportPaired, slowCpu, tapper, touch, touchTimer } from "./touch";
+import { buildArgs, paired, reportPaired, slowCpu, tapper, touch, touchTimer } from "./touch";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
 async function alertsTab(): Promise<void> {
-  execFileSync("npx", ["vite", "build", "--logLevel", "error"], { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
+  execFileSync("npx", buildArgs, { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
   const server = await startDevServer({ seed: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
   try {

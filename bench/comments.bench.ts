@@ -7,7 +7,7 @@ import { type CDPSession, chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium";
 import { demoPassword, demoUser, startDevServer } from "../e2e/dev-server";
 import { report } from "./measure";
-import { median, paired, reportPaired, slowCpu, tapper, touch, touchTimer } from "./touch";
+import { buildArgs, median, paired, reportPaired, slowCpu, tapper, touch, touchTimer, traced } from "./touch";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const commentCounts = [50, 500] as const;
@@ -116,7 +116,7 @@ async function signedInOnHistory(page: Page, url: string): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  execFileSync("npx", ["vite", "build", "--logLevel", "error"], { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
+  execFileSync("npx", buildArgs, { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
   const server = await startDevServer({ seed: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
   try {
@@ -148,6 +148,9 @@ export async function run(): Promise<void> {
         },
         () => back(page),
       );
+      await traced(tap, `opening ${count} comments`, () => touch(tap, `#history-voted-list > li[data-slug="${slug}"]`));
+      await page.evaluate(`window.benchAllDrawn(${count})`);
+      await back(page);
       await slowCpu(tap, false);
       reportPaired(`results page with ${count} comments: touch to the next frame`, figure, 4);
       report(`  until every comment is drawn, median`, median(whole), "ms");

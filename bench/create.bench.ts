@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium";
 import { startDevServer } from "../e2e/dev-server";
-import { paired, reportPaired, slowCpu, type Tapper, tapper, touch, touchTimer } from "./touch";
+import { buildArgs, paired, reportPaired, slowCpu, type Tapper, tapper, touch, touchTimer } from "./touch";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const taps = 20;
@@ -16,7 +16,7 @@ function timeTaps(tap: Tapper, first: string, second: string) {
 }
 
 export async function run(): Promise<void> {
-  execFileSync("npx", ["vite", "build", "--logLevel", "error"], { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
+  execFileSync("npx", buildArgs, { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
   const server = await startDevServer();
   await server.addMember("bench", "bench-password");
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });

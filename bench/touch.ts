@@ -7,6 +7,15 @@ import { report } from "./measure";
 
 export const cpuSlowdown = 4;
 
+/** The build's options: unminified when tracing, so the profile names our functions. */
+export const buildArgs = [
+  "vite",
+  "build",
+  "--logLevel",
+  "error",
+  ...(process.env.BENCH_TRACE ? ["--minify", "false"] : []),
+];
+
 /**
  * Installed in the page before its own scripts. A capture listener on the window sees the touch
  * before the app does; after the click, the frame's rendering is done when a message posted from the
@@ -123,4 +132,77 @@ export function reportPaired(name: string, figure: Paired, goal: number): void {
   console.log(
     `${"  reference tap, same run; ratio".padEnd(56)} ${figure.reference.toFixed(2).padStart(14)} ms  ${ratio.toFixed(2)}x${mark}`,
   );
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  tid: number;
+  args?: { name?: string; data?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] } };
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/**
+ * With BENCH_TRACE set, `act` runs under the DevTools timeline and the sampling profiler, and the
+ * main thread's time is printed by event (style, layout, script...) and by function, with the
+ * script places that forced a layout: what to look at before changing anything.
+ */
+export async function traced<T>(tap: Tapper, label: string, act: () => Promise<T>): Promise<T> {
+  if (!process.env.BENCH_TRACE) return act();
+  const { cdp } = tap;
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }) => {
+    events.push(...(data.value as TraceEvent[]));
+  };
+  cdp.on("Tracing.dataCollected", collect);
+  await cdp.send("Tracing.start", {
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline.stack,v8",
+    transferMode: "ReportEvents",
+  });
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  await cdp.send("Profiler.start");
+  const result = await act();
+  const { profile } = (await cdp.send("Profiler.stop")) as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const ended = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.end");
+  await ended;
+  cdp.off("Tracing.dataCollected", collect);
+
+  const main = events.find((event) => event.name === "thread_name" && event.args?.name === "CrRendererMain")?.tid;
+  const byName = new Map<string, number>();
+  const forced = new Map<string, number>();
+  for (const event of events) {
+    if (event.tid !== main || event.ph !== "X" || !event.dur) continue;
+    byName.set(event.name, (byName.get(event.name) ?? 0) + event.dur / 1000);
+    const stack = event.args?.data?.stackTrace;
+    if ((event.name === "Layout" || event.name === "UpdateLayoutTree") && stack?.length) {
+      const top = stack
+        .slice(0, 3)
+        .map((f) => `${f.functionName || "(anonymous)"}:${f.lineNumber}`)
+        .join(" < ");
+      forced.set(`${event.name} from ${top}`, (forced.get(`${event.name} from ${top}`) ?? 0) + event.dur / 1000);
+    }
+  }
+  const self = new Map<string, number>();
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  profile.samples.forEach((id, index) => {
+    const frame = nodes.get(id)?.callFrame;
+    if (!frame) return;
+    const where = `${frame.functionName || "(anonymous)"} ${frame.url.split("/").pop()}:${frame.lineNumber}`;
+    self.set(where, (self.get(where) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
+  });
+  const top = (map: Map<string, number>, count: number) => [...map].sort((a, b) => b[1] - a[1]).slice(0, count);
+  console.log(`  trace of ${label}:`);
+  for (const [name, ms] of top(byName, 12)) console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${name}`);
+  for (const [name, ms] of top(forced, 8)) console.log(`    ${ms.toFixed(1).padStart(8)} ms  forced: ${name}`);
+  for (const [name, ms] of top(self, 25)) console.log(`    ${ms.toFixed(1).padStart(8)} ms  self: ${name}`);
+  return result;
 }

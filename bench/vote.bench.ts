@@ -9,6 +9,7 @@ import { chromiumPath } from "../e2e/chromium";
 import { startDevServer } from "../e2e/dev-server";
 import { report } from "./measure";
 import {
+  buildArgs,
   median,
   type Paired,
   paired,
@@ -92,7 +93,7 @@ async function counters(tap: Tapper) {
 }
 
 export async function run(): Promise<void> {
-  execFileSync("npx", ["vite", "build", "--logLevel", "error"], { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
+  execFileSync("npx", buildArgs, { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
   const server = await startDevServer({ seed: false });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
   try {
