@@ -178,7 +178,13 @@ let hooked = false;
 /** The hooks are the sanitiser's, shared with every other caller: they act only during our calls. */
 let sanitising = false;
 
-function sanitise(markup: string): string {
+/**
+ * Wraps each body for one sanitiser call over many: neither the escaped text nor our own tags can
+ * make this element, so each wrapper holds exactly one body.
+ */
+const wrapper = "section";
+
+function sanitiseAll(bodies: string[]): string[] {
   if (!hooked) {
     hooked = true;
     // Whatever survives as a link opens outside the app and tells the other site nothing.
@@ -195,27 +201,57 @@ function sanitise(markup: string): string {
   }
   sanitising = true;
   try {
-    return DOMPurify.sanitize(markup, {
-      ALLOWED_TAGS: [...allowedTags, "suit"],
+    // One parse for all of them: the sanitiser builds a whole document per call.
+    const fragment = DOMPurify.sanitize(bodies.map((body) => `<${wrapper}>${body}</${wrapper}>`).join(""), {
+      ALLOWED_TAGS: [...allowedTags, "suit", wrapper],
       ALLOWED_ATTR: ["href", "class", "target", "rel", "data-suit"],
       ALLOWED_URI_REGEXP: /^https?:\/\//i,
       ALLOW_DATA_ATTR: true,
+      RETURN_DOM_FRAGMENT: true,
     });
+    const wrapped = [...(fragment?.children ?? [])].filter((child) => child.localName === wrapper);
+    return bodies.map((_body, index) => wrapped[index]?.innerHTML ?? "");
   } finally {
     sanitising = false;
   }
 }
 
-/** The body of a comment as markup: converted BBCode and suit symbols, nothing else of the member's. */
-export function commentBodyHTML(text: unknown): SafeHtml {
-  const escaped = escapeHtml(typeof text === "string" ? text : "");
+/** Escaped, converted and with suit symbols: what the sanitiser gets. */
+function convertedBody(text: string): string {
+  const escaped = escapeHtml(text);
   // The tree keeps its own helpers, so it is changed in place.
   const plugin = <T extends Node[]>(nodes: T): T => {
     nodes.splice(0, nodes.length, ...nodes.flatMap((node) => convert(node, false)));
     return nodes;
   };
-  const converted = bbcodeToHtml(escaped, [plugin as never], parseOptions);
-  return trusted(sanitise(suitSymbols(converted)));
+  return suitSymbols(bbcodeToHtml(escaped, [plugin as never], parseOptions));
+}
+
+/** Bodies already drawn, by their text: a page shown again, or redrawn after a like, costs nothing. */
+const drawnBodies = new Map<string, string>();
+const keptBodies = 2000;
+
+/** The bodies of comments as markup: converted BBCode and suit symbols, nothing else of the member's. */
+export function commentBodiesHTML(texts: readonly unknown[]): SafeHtml[] {
+  const written = texts.map((text) => (typeof text === "string" ? text : ""));
+  const fresh = [...new Set(written.filter((text) => !drawnBodies.has(text)))];
+  if (fresh.length > 0) {
+    const sanitised = sanitiseAll(fresh.map(convertedBody));
+    fresh.forEach((text, index) => {
+      drawnBodies.set(text, sanitised[index] ?? "");
+    });
+    // The oldest go first once too many are kept.
+    for (const oldest of drawnBodies.keys()) {
+      if (drawnBodies.size <= keptBodies) break;
+      drawnBodies.delete(oldest);
+    }
+  }
+  return written.map((text) => trusted(drawnBodies.get(text) ?? ""));
+}
+
+/** The body of one comment as markup. */
+export function commentBodyHTML(text: unknown): SafeHtml {
+  return commentBodiesHTML([text])[0] ?? trusted("");
 }
 
 const units: [Intl.RelativeTimeFormatUnit, number][] = [

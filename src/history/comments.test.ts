@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test, vi } from "vitest";
 import type { ProblemRecord as HistoryProblem } from "../problems/problem-record";
 import {
   byId,
@@ -208,6 +208,19 @@ describe("threads", () => {
   });
 });
 
+test("no reply box is drawn until one is opened, and a long discussion draws its first screenful first", async () => {
+  const many = Array.from({ length: 30 }, (_, i) => comment(100 + i, annSummary, `Comment ${i}`, now, 0));
+  await openResults(problem({ comments: commentsObject(many) }));
+  const section = byId("answers-results-comments");
+  expect(section.querySelectorAll(".reply-container")).toHaveLength(0);
+  const first = section.querySelectorAll(".comment").length;
+  expect(first).toBeGreaterThan(0);
+  expect(first).toBeLessThan(30);
+  await vi.waitFor(() => expect(section.querySelectorAll(".comment")).toHaveLength(30));
+  expect([...section.querySelectorAll(".comment")].map((c) => c.id)).toEqual(many.map((c) => `comment-${c.id}`));
+  expect(section.lastElementChild?.previousElementSibling?.id).toBe("comment-container");
+});
+
 describe("writing", () => {
   const newReply = (replyTo: number) => {
     const all = threads();
@@ -300,6 +313,8 @@ describe("writing", () => {
   test("opening a reply box brings its top to 50 pixels below the top of the results, wherever the results were", async () => {
     await openResults(problem());
     const container = byId("results-container");
+    // A thread's reply box is made the first time it opens, and kept.
+    tap(control(3, "Reply"));
     const box = byId("reply-container-1");
     for (const scrolled of [0, 300]) {
       container.scrollTop = scrolled;

@@ -3,7 +3,8 @@ import type { ProblemRecord, CommentRecord as StoredComment } from "../problems/
 import type { FlagRecord } from "../social/flags";
 import type { MemberSummary } from "../social/member-summary";
 import { html, type SafeHtml } from "../views";
-import { commentBodyHTML, relativeTime } from "./comments-markup";
+import { afterFrame } from "../views/keyboard";
+import { commentBodiesHTML, relativeTime } from "./comments-markup";
 import type { ResultsPage } from "./results-page";
 
 /** A comment or a reply as the server sends it; `time` in milliseconds since the epoch. */
@@ -30,6 +31,13 @@ const otherReason = 5;
 
 const justificationPlaceholder =
   "Why does this content require moderator attention?  Let us know specifically what you are concerned about, and provide relevant links whenever possible. Required if you choose other.";
+
+/**
+ * About a screenful of comments is drawn in the task that shows the page; the rest follow after the
+ * frame, this many to a task, so a long discussion never holds the page up.
+ */
+const firstComments = 8;
+const laterComments = 40;
 
 /** How long opening a box takes to bring it into view, and the steps of that scroll. */
 const scrollDuration = 1000;
@@ -116,23 +124,49 @@ export class Comments {
     return this.showComments();
   }
 
-  /** Redraws the shown problem's comments; resolves once they are drawn. */
+  /**
+   * Redraws the shown problem's comments; resolves once the first screenful is drawn, the rest
+   * following a frame at a time (a later redraw stops them).
+   */
   async showComments(): Promise<void> {
     const shown = this.shown;
     const count = document.getElementById("numcomments");
     const comments = commentsOf(shown);
     if (count && shown) count.textContent = String(comments.num_comments ?? threadsOf(comments).length);
     const draw = ++this.drawing;
-    const markup = shown && hasAnswered(shown) ? await this.getCommentsHTML(comments, shown.slug) : html``;
+    const drawing = shown && hasAnswered(shown) ? await this.commentsDrawing(comments, shown.slug) : undefined;
     if (draw !== this.drawing) return;
     const section = document.getElementById("answers-results-comments");
     if (!section) return;
-    section.innerHTML = markup.markup;
-    for (const box of section.querySelectorAll(".comment-box")) box.classList.add("hide");
+    if (!drawing) {
+      section.innerHTML = "";
+      return;
+    }
+    const threads = drawing.threads;
+    const upTo = (from: number, comments: number) => {
+      let end = from;
+      for (let drawn = 0; end < threads.length && drawn < comments; end++) drawn += threads[end]?.comments ?? 0;
+      return end;
+    };
+    const first = upTo(0, firstComments);
+    section.innerHTML = html`${drawing.markup(0, first)}${drawing.end}`.markup;
+    const more = (from: number) => {
+      if (from >= threads.length || draw !== this.drawing) return;
+      const until = upTo(from, laterComments);
+      section
+        .querySelector(":scope > .add-comment")
+        ?.insertAdjacentHTML("beforebegin", drawing.markup(from, until).markup);
+      afterFrame(document, () => more(until));
+    };
+    afterFrame(document, () => more(first));
   }
 
-  /** The drawing of a comments object, once the likes and flags of all its comments are known. */
-  async getCommentsHTML(comments: CommentsObject, slug: string): Promise<SafeHtml> {
+  /**
+   * The drawing of a comments object, once the likes and flags of all its comments are known: the
+   * threads, each drawn on demand (a range of them at a time, their bodies sanitised together),
+   * and what follows them: Add Comment and its one box. A reply box is made when it is opened.
+   */
+  private async commentsDrawing(comments: CommentsObject, slug: string) {
     const threads = threadsOf(comments);
     const ids = threads.flatMap((comment) => [comment.id, ...repliesOf(comment).map((reply) => reply.id)]);
     const { likes, flags } = this.vl;
@@ -144,22 +178,52 @@ export class Comments {
       }),
     );
     const now = this.vl.platform.clock.now();
-    const drawn = threads.map((comment) => {
-      const top = String(comment.id);
-      return html`<div class="comment-thread" data-comment-id="${top}">
-${this.commentHTML(comment, top, slug, known, now, false)}${repliesOf(comment).map((reply) => this.commentHTML(reply, top, slug, known, now, true))}
-<div id="reply-container-${top}" class="comment-box reply-container hide">
-<textarea id="add-reply-text-${top}" class="comment-text" rows="3" placeholder="Add Reply"></textarea>
-<button type="button" class="button primary send-comment enabled" data-textarea="add-reply-text-${top}" data-comment-id="${top}" data-slug="${slug}">Add Reply</button>
-</div>
+    const markup = (from: number, until: number): SafeHtml => {
+      const range = threads.slice(from, until);
+      const bodies = commentBodiesHTML(range.flatMap((comment) => [comment, ...repliesOf(comment)].map((c) => c.text)));
+      let body = 0;
+      const drawn = range.map((comment) => {
+        const top = String(comment.id);
+        const own = this.commentHTML(comment, top, slug, known, now, false, bodies[body++]);
+        const replies = repliesOf(comment).map((reply) =>
+          this.commentHTML(reply, top, slug, known, now, true, bodies[body++]),
+        );
+        return html`<div class="comment-thread" data-comment-id="${top}">
+${own}${replies}
 </div>`;
-    });
-    return html`${drawn}<button type="button" class="add-comment enabled" data-slug="${slug}"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4 5h16v11H9l-5 4z" /></svg>Add Comment</button>
+      });
+      return html`${drawn}`;
+    };
+    const end = html`<button type="button" class="add-comment enabled" data-slug="${slug}"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4 5h16v11H9l-5 4z" /></svg>Add Comment</button>
 <div id="comment-container" class="comment-box comment-container hide">
 <textarea id="add-comment-text" class="comment-text" rows="4" placeholder="Add Comment"></textarea>
 <button type="button" class="button primary send-comment enabled" data-textarea="add-comment-text" data-slug="${slug}">Add Comment</button>
 </div>
 <div class="comments-bottom"></div>`;
+    return {
+      threads: threads.map((comment) => ({ comments: 1 + repliesOf(comment).length })),
+      markup,
+      end,
+    };
+  }
+
+  /** The reply box of a thread, made the first time it is opened and kept (with its text) after. */
+  private replyBox(threadId: string): HTMLElement | null {
+    const existing = document.getElementById(`reply-container-${threadId}`);
+    if (existing) return existing;
+    const thread = [
+      ...document.querySelectorAll<HTMLElement>("#answers-results-comments .comment-thread"),
+    ].find((drawn) => drawn.dataset.commentId === threadId);
+    const slug = this.shown?.slug ?? "";
+    if (!thread) return null;
+    thread.insertAdjacentHTML(
+      "beforeend",
+      html`<div id="reply-container-${threadId}" class="comment-box reply-container hide">
+<textarea id="add-reply-text-${threadId}" class="comment-text" rows="3" placeholder="Add Reply"></textarea>
+<button type="button" class="button primary send-comment enabled" data-textarea="add-reply-text-${threadId}" data-comment-id="${threadId}" data-slug="${slug}">Add Reply</button>
+</div>`.markup,
+    );
+    return thread.lastElementChild as HTMLElement;
   }
 
   private commentHTML(
@@ -169,6 +233,7 @@ ${this.commentHTML(comment, top, slug, known, now, false)}${repliesOf(comment).m
     known: Known,
     now: number,
     reply: boolean,
+    body: SafeHtml | undefined,
   ): SafeHtml {
     const id = String(comment.id);
     const author = isRecord(comment.user) ? comment.user : {};
@@ -180,7 +245,7 @@ ${avatar ? html`<img class="comment-avatar" src="${avatar}" alt="">` : html`<spa
 <div class="comment-main">
 ${flag ? html`<p class="flag-notice">"You have flagged this as ${this.reasonText(flag.reason)}. This comment will be hidden from view if enough users agree."</p>` : ""}
 <div class="comment-name">${typeof author.name === "string" ? author.name : ""}</div>
-<div class="comment-body">${commentBodyHTML(comment.text)}</div>
+<div class="comment-body">${body ?? ""}</div>
 <div class="comment-footer">
 <span class="comment-time">${relativeTime(comment.time, now)}</span>
 <button type="button" class="comment-reply enabled" data-slug="${slug}" data-comment-id="${threadId}">Reply</button>
@@ -251,7 +316,7 @@ ${others ? html`${this.getLikeHTML(known.likes.get(id), id)}${this.getFlagHTML(f
     const section = document.getElementById("answers-results-comments");
     if (!section) return;
     for (const box of section.querySelectorAll(".comment-box")) box.classList.add("hide");
-    const box = document.getElementById(commentId === "" ? "comment-container" : `reply-container-${commentId}`);
+    const box = commentId === "" ? document.getElementById("comment-container") : this.replyBox(commentId);
     if (!box) return;
     box.classList.remove("hide");
     box.querySelector("textarea")?.focus({ preventScroll: true });

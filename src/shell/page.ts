@@ -1,6 +1,6 @@
 import type { Params, VL } from "../app";
 import { pageTemplates } from "../screens";
-import { announce, installKeyboard } from "../views/keyboard";
+import { afterFrame, announce, installKeyboard } from "../views/keyboard";
 
 /** The main pages: the five tabs, in tab-bar order, and the login page. */
 export const tabPages = ["vote", "create", "history", "alerts", "account"] as const;
@@ -96,12 +96,13 @@ export class Page {
    * Tells a screen reader where the member has arrived, once for a page and the section it opens
    * on: when the focus went with the old screen, the page's heading takes it (and is read);
    * otherwise the heading's text is said through the live region. A dialog open meanwhile speaks
-   * for itself and gives the focus back when it closes.
+   * for itself and gives the focus back when it closes. Done after the frame, when the new screen's
+   * layout is there and focusing forces none.
    */
   private sayArrival(): void {
     if (this.arrivalPending) return;
     this.arrivalPending = true;
-    queueMicrotask(() => {
+    afterFrame(document, () => {
       this.arrivalPending = false;
       if (document.querySelector(".popup-open")) return;
       const heading = [...document.querySelectorAll<HTMLElement>("h1")].find(

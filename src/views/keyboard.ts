@@ -143,3 +143,13 @@ export function announce(doc: Document, text: string): void {
   lastSpoken = spoken;
   region.textContent = spoken;
 }
+
+/**
+ * Runs `fn` once the next frame is drawn. Focusing while the layout is stale forces a whole style
+ * and layout pass inside the task; after the frame the layout is fresh and the focus costs nothing.
+ */
+export function afterFrame(doc: Document, fn: () => void): void {
+  const view = doc.defaultView;
+  if (view?.requestAnimationFrame) view.requestAnimationFrame(() => view.setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+}
