@@ -144,6 +144,7 @@ export async function run(): Promise<void> {
           const all = page.evaluate(`window.benchAllDrawn(${count})`) as Promise<number>;
           const frame = await touch(tap, `#history-voted-list > li[data-slug="${slug}"]`);
           whole.push(frame + (await all));
+          if (process.env.BENCH_SAMPLES) console.log("sample", count, frame);
           return frame;
         },
         () => back(page),

@@ -2,6 +2,7 @@
 // tap's click follows) to the end of the next frame's rendering, and a reference tap measured in the
 // same page just before each app tap: a fixed element whose click toggles its colour. The machine's
 // speed changes from minute to minute, so a tap's figure counts only beside its reference.
+import { writeFileSync } from "node:fs";
 import type { CDPSession, Page } from "@playwright/test";
 import { report } from "./measure";
 
@@ -137,6 +138,7 @@ export function reportPaired(name: string, figure: Paired, goal: number): void {
 interface TraceEvent {
   name: string;
   ph: string;
+  ts: number;
   dur?: number;
   tid: number;
   args?: { name?: string; data?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] } };
@@ -144,6 +146,7 @@ interface TraceEvent {
 
 interface ProfileNode {
   id: number;
+  children?: number[];
   callFrame: { functionName: string; url: string; lineNumber: number };
 }
 
@@ -161,7 +164,7 @@ export async function traced<T>(tap: Tapper, label: string, act: () => Promise<T
   };
   cdp.on("Tracing.dataCollected", collect);
   await cdp.send("Tracing.start", {
-    categories: "devtools.timeline,disabled-by-default-devtools.timeline.stack,v8",
+    categories: "toplevel,devtools.timeline,disabled-by-default-devtools.timeline.stack,v8",
     transferMode: "ReportEvents",
   });
   await cdp.send("Profiler.enable");
@@ -176,6 +179,7 @@ export async function traced<T>(tap: Tapper, label: string, act: () => Promise<T
   await ended;
   cdp.off("Tracing.dataCollected", collect);
 
+  if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify(events));
   const main = events.find((event) => event.name === "thread_name" && event.args?.name === "CrRendererMain")?.tid;
   const byName = new Map<string, number>();
   const forced = new Map<string, number>();
@@ -191,6 +195,27 @@ export async function traced<T>(tap: Tapper, label: string, act: () => Promise<T
       forced.set(`${event.name} from ${top}`, (forced.get(`${event.name} from ${top}`) ?? 0) + event.dur / 1000);
     }
   }
+  // The main thread's tasks from the touch on, each with its longest parts, in order.
+  const mainEvents = events.filter((event) => event.tid === main && event.ph === "X" && event.dur);
+  const touchEnd = mainEvents.find(
+    (event) => event.name === "EventDispatch" && (event.args as { data?: { type?: string } })?.data?.type === "touchend",
+  );
+  const timeline: string[] = [];
+  if (touchEnd) {
+    const tasks = mainEvents.filter((event) => (event.name === "RunTask" || event.name === "ThreadControllerImpl::RunTask") && event.ts + (event.dur ?? 0) >= touchEnd.ts);
+    for (const task of tasks.slice(0, 14)) {
+      const end = task.ts + (task.dur ?? 0);
+      const parts = mainEvents
+        .filter((event) => event !== task && event.ts >= task.ts && event.ts + (event.dur ?? 0) <= end)
+        .filter((event) => (event.dur ?? 0) > 1000 && !event.name.endsWith("RunTask"))
+        .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+        .slice(0, 4)
+        .map((event) => `${event.name} ${((event.dur ?? 0) / 1000).toFixed(1)}`);
+      timeline.push(
+        `    at ${((task.ts - touchEnd.ts) / 1000).toFixed(1).padStart(7)} ms  task ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms: ${parts.join(", ")}`,
+      );
+    }
+  }
   const self = new Map<string, number>();
   const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
   profile.samples.forEach((id, index) => {
@@ -199,10 +224,27 @@ export async function traced<T>(tap: Tapper, label: string, act: () => Promise<T
     const where = `${frame.functionName || "(anonymous)"} ${frame.url.split("/").pop()}:${frame.lineNumber}`;
     self.set(where, (self.get(where) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
   });
+  // Inclusive time: each sample counts for every function on its stack, once.
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const inclusive = new Map<string, number>();
+  profile.samples.forEach((id, index) => {
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const frame = nodes.get(at)?.callFrame;
+      if (!frame || !frame.url) continue;
+      const where = `${frame.functionName || "(anonymous)"} ${frame.url.split("/").pop()}:${frame.lineNumber}`;
+      if (seen.has(where)) continue;
+      seen.add(where);
+      inclusive.set(where, (inclusive.get(where) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
+    }
+  });
   const top = (map: Map<string, number>, count: number) => [...map].sort((a, b) => b[1] - a[1]).slice(0, count);
   console.log(`  trace of ${label}:`);
+  for (const line of timeline) console.log(line);
   for (const [name, ms] of top(byName, 12)) console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${name}`);
   for (const [name, ms] of top(forced, 8)) console.log(`    ${ms.toFixed(1).padStart(8)} ms  forced: ${name}`);
   for (const [name, ms] of top(self, 25)) console.log(`    ${ms.toFixed(1).padStart(8)} ms  self: ${name}`);
+  for (const [name, ms] of top(inclusive, 30)) console.log(`    ${ms.toFixed(1).padStart(8)} ms  with callees: ${name}`);
   return result;
 }

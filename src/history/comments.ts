@@ -36,7 +36,7 @@ const justificationPlaceholder =
  * About a screenful of comments is drawn in the task that shows the page; the rest follow after the
  * frame, this many to a task, so a long discussion never holds the page up.
  */
-const firstComments = 8;
+const firstComments = 4;
 const laterComments = 40;
 
 /** How long opening a box takes to bring it into view, and the steps of that scroll. */

@@ -103,10 +103,14 @@ export class ResultsPage {
       vl.utils.setAttribute(voters, "back", back);
     }
     if (revote) revote.textContent = voted ? "Re-vote" : "Vote";
-    const container = document.getElementById("results-container");
-    if (container) container.scrollTop = 0;
-    // The loading text goes once the comments are drawn, or could not be.
-    const hide = () => vl.loadingDialog.hide();
+    // The loading text goes once the comments are drawn, or could not be. The page goes back to its
+    // top only then: a scroll position set while the layout is stale forces one inside the task,
+    // and the comments would then lay the page out again.
+    const hide = () => {
+      vl.loadingDialog.hide();
+      const container = document.getElementById("results-container");
+      if (container) container.scrollTop = 0;
+    };
     void this.updateComments(data).then(hide, hide);
   }
 
