@@ -278,6 +278,8 @@ describe("writing", () => {
     await app.server.take("get-likes/").answer({ likes: {}, users: {} });
     await app.server.take("get-flags/").answer({ flags: {} });
     expect(loading()).toBeNull();
+    // Past the first screenful, the rest of the threads follow a frame later.
+    await vi.waitFor(() => expect(drawn().map((c) => c.id)).toContain("9"));
     const mine = drawn().find((c) => c.id === "9");
     expect(mine).toMatchObject({
       body: "New words",
