@@ -2,17 +2,11 @@
 // "get-voting-problem/", "poll-answer/" and a page of "get-recent-published/" (about 15 KB) at 50
 // connections, each asking for brotli or gzip as a browser does, and the app's script file. The server runs in a child process (this
 // file again, as the target) so that the load generator does not share its thread.
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { createInterface } from "node:readline";
-import { fileURLToPath } from "node:url";
 import { createMember } from "../server/accounts";
-import { buildApp } from "../server/app";
 import { biddingProblem, encodeForm, formType, leadProblem } from "../server/test-support";
 import { report } from "./measure";
+import { benchServer, serveUntilStopped, startTarget, stopTarget } from "./target";
 
 const connections = 50;
 const durationSeconds = 8;
@@ -48,13 +42,7 @@ const load = createRequire(import.meta.url)("autocannon") as Load;
 
 /** The target: a server on a file database, with members and problems made through the server's own ways. */
 async function serve(): Promise<void> {
-  const folder = mkdtempSync(join(tmpdir(), "vorlane-bench-"));
-  const app = await buildApp({
-    databaseFile: join(folder, "vorlane.sqlite"),
-    uploadsDir: join(folder, "uploads"),
-    socialProofKey: "bench",
-    scryptLogN: 10,
-  });
+  const { app, folder } = await benchServer(10);
   const post = async (suffix: string, data: Record<string, string | number | boolean>, token?: string) =>
     (
       await app.inject({
@@ -83,23 +71,7 @@ async function serve(): Promise<void> {
     problems.push({ slug: record.slug, type: record.type });
   }
   const url = await app.listen({ host: "127.0.0.1", port: 0 });
-  console.log(JSON.stringify({ url, tokens, problems } satisfies Target));
-  const stop = () => app.close().finally(() => rmSync(folder, { recursive: true, force: true }));
-  process.stdin.on("close", stop);
-  process.once("SIGTERM", () => stop().finally(() => process.exit(0)));
-}
-
-function startTarget(): Promise<{ child: ChildProcess; target: Target }> {
-  const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(import.meta.url)], {
-    env: { ...process.env, VORLANE_BENCH_TARGET: "1" },
-    stdio: ["pipe", "pipe", "inherit"],
-  });
-  return new Promise((resolve, reject) => {
-    child.once("exit", (code) => reject(new Error(`the bench server stopped (${code})`)));
-    createInterface({ input: child.stdout as NodeJS.ReadableStream }).once("line", (line) =>
-      resolve({ child, target: JSON.parse(line) as Target }),
-    );
-  });
+  serveUntilStopped(app, folder, { url, tokens, problems } satisfies Target);
 }
 
 function show(name: string, result: LoadResult): void {
@@ -115,7 +87,7 @@ function show(name: string, result: LoadResult): void {
 const answers = { Bidding: [37, 7, 12, 4], Lead: [52, 51, 39, 26] };
 
 export async function run(): Promise<void> {
-  const { child, target } = await startTarget();
+  const { child, target } = await startTarget<Target>(import.meta.url, "VORLANE_BENCH_TARGET");
   const token = (n: number) => target.tokens[n % target.tokens.length] as string;
   try {
     // every answer the load sends must be one the server accepts, or the figures measure refusals
@@ -210,8 +182,7 @@ export async function run(): Promise<void> {
     });
     show("poll-answer/", voteLoad);
   } finally {
-    child.stdin?.end();
-    child.kill("SIGTERM");
+    stopTarget(child);
   }
 }
 

@@ -1,7 +1,7 @@
 // Comments, likes, flags and the voters page on a results page, against the development server with
 // the demo data, a few more comments posted by other members, and one hostile comment.
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { openLoginPage, openTab, screenshot, signIn } from "./app-steps";
+import { openLoginPage, openTab, screenshot, signIn, swipe } from "./app-steps";
 import { demoPassword, demoUser, startDevServer } from "./dev-server";
 
 let server: Awaited<ReturnType<typeof startDevServer>>;
@@ -89,18 +89,6 @@ async function scrolledIntoPlace(page: Page): Promise<void> {
         }, 200);
       }),
   );
-}
-
-/** A one-finger swipe as the phone's touch screen sends it. */
-async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const touch = await page.context().newCDPSession(page);
-  await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
-  for (let step = 1; step <= 8; step++) {
-    const at = { x: from.x + ((to.x - from.x) * step) / 8, y: from.y + ((to.y - from.y) * step) / 8 };
-    await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [at] });
-  }
-  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await touch.detach();
 }
 
 async function openProblemFromList(page: Page): Promise<void> {

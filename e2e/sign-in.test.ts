@@ -162,10 +162,22 @@ test("the token is not readable in localStorage or anywhere else in plain text",
   for (const text of logged) expect(text).not.toContain(token);
 });
 
-test("sign-out returns to the login page, and a reload stays there", async ({ page }) => {
+test("sign-out returns to the login page, ends the token on the server, and a reload stays there", async ({
+  page,
+  request,
+}) => {
   await openLoginPage(page, server.url);
+  const issued = page.waitForResponse("**/rest-api/v1/get-auth-token/");
   await signIn(page, "ann", "ann-password");
+  const token = ((await (await issued).json()) as { token: string }).token;
+  const profile = () =>
+    request.get(`${server.url}/rest-api/v1/get-profile/`, { headers: { authorization: `Token ${token}` } });
+  expect(((await (await profile()).json()) as { username?: string }).username).toBe("ann");
+  const ended = page.waitForResponse("**/rest-api/v1/sign-out/");
   await signOut(page);
+  await ended;
+  // a copy of the token reads nothing any more
+  expect(await (await profile()).json()).toMatchObject({ error: true });
   await expect(page.locator("#header")).toBeHidden();
   await expect(page.locator("#footer")).toBeHidden();
   await page.reload();
@@ -188,7 +200,9 @@ test("with the server gone mid-session the tabs still open, sign-out works and s
   await signOut(page);
   await enterCredentials(page, "ann", "ann-password");
   await page.locator("#login-submit-button").tap();
-  await expect(page.locator("#message-popup-content")).toHaveText("Request Failed: Error - error:");
+  await expect(page.locator("#message-popup-content")).toHaveText(
+    /^Request Failed: Error - error: \s*No connection to the server\. Check the connection and try again\.$/,
+  );
   await expect(page.locator("#loading-popup")).toBeHidden();
   await screenshot(page, "login-server-gone");
   await page.locator("#message-popup [data-popup-close]").tap();

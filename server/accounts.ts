@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { DB } from "./database";
-import { defaultScryptLogN, hashCost, hashPassword } from "./passwords";
+import { defaultScryptLogN, hashCost, hashPassword, hashPasswordAsync } from "./passwords";
 
 interface MemberDetails {
   username: string;
@@ -66,6 +66,12 @@ function passwordCost(db: DB): number {
 export function hashMemberPassword(db: DB, password: string): string {
   if (!password) throw new Error("A member needs a password");
   return hashPassword(password, passwordCost(db));
+}
+
+/** As `hashMemberPassword`, off the event loop (a sign-up must not hold every other request). */
+export function hashMemberPasswordAsync(db: DB, password: string): Promise<string> {
+  if (!password) throw new Error("A member needs a password");
+  return hashPasswordAsync(password, passwordCost(db));
 }
 
 export function createMember(db: DB, member: NewMember): number {
@@ -207,6 +213,13 @@ export function issueToken(db: DB, memberId: number, now: number): string {
     ).run(memberId, memberId, tokensPerMember);
   })();
   return `${selector}.${verifier}`;
+}
+
+/** Ends the token of an `Authorization: Token …` header at once (sign-out); answers whether one ended. */
+export function endToken(db: DB, header: string | undefined, now: number): boolean {
+  if (memberForAuthorization(db, header, now) === undefined) return false;
+  const selector = tokenShape.exec(/^Token ([^\s]+)$/.exec(header?.trim() ?? "")?.[1] ?? "")?.[1];
+  return db.prepare("DELETE FROM tokens WHERE selector = ?").run(selector).changes === 1;
 }
 
 /** The member id for an `Authorization: Token …` header of a token still in force at `now`, or undefined. */

@@ -3,6 +3,7 @@ import { memberForAuthorization } from "./accounts";
 import type { DB } from "./database";
 import { envelope, Refusal } from "./envelope";
 import { type Params, paramsOf } from "./params";
+import type { PasswordSignIn } from "./sign-in";
 
 export const apiPrefix = "/rest-api/v1/";
 
@@ -11,6 +12,8 @@ export interface ServerSettings {
   uploadsDir: string;
   socialProofKey: string;
   clock: () => number;
+  /** One for the interface and the site's pages, so both count against the same limits. */
+  passwordSignIn: PasswordSignIn;
 }
 
 export interface Call {

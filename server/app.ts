@@ -1,5 +1,7 @@
 import { existsSync, mkdirSync } from "node:fs";
+import { STATUS_CODES } from "node:http";
 import { relative, resolve, sep } from "node:path";
+import type { Duplex } from "node:stream";
 import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
@@ -30,6 +32,7 @@ import { registerDevSigninRoutes } from "./routes/dev-signin";
 import { registerListRoutes } from "./routes/lists";
 import { registerProblemRoutes } from "./routes/problems";
 import { registerSitePages } from "./routes/site-pages";
+import { PasswordSignIn } from "./sign-in";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -52,6 +55,34 @@ export interface AppOptions {
   scryptLogN?: number;
   /** Days a sign-in token stays valid from its issue (default 30). */
   tokenLifetimeDays?: number;
+  /** How long a request may take to arrive; tests shorten them. */
+  timeouts?: Partial<typeof requestTimeouts>;
+}
+
+/**
+ * A request must have arrived whole within `request` ms and its headers within `headers` ms; Node
+ * looks for late ones every `checkEvery` ms, so a request sent a byte at a time is closed within
+ * their sum.
+ */
+export const requestTimeouts = { request: 60_000, headers: 20_000, checkEvery: 30_000 };
+
+const clientErrorAnswers: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, "Request Header Fields Too Large"],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, "The request took too long to arrive"],
+};
+
+/** A request Node could not take in is answered on the socket, in the same envelope as every error. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const [status, message] = clientErrorAnswers[error.code ?? ""] ?? [400, "The request could not be read"];
+  const body = JSON.stringify(envelope(message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 /** The app may load only what it ships and what this server serves. */
@@ -108,19 +139,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   setTokenLifetime(db, options.tokenLifetimeDays ?? defaultTokenLifetimeDays);
   const uploadsDir = resolve(options.uploadsDir);
   mkdirSync(uploadsDir, { recursive: true });
+  const clock = options.clock ?? Date.now;
   const settings: ServerSettings = {
     db,
     uploadsDir,
     socialProofKey: options.socialProofKey,
-    clock: options.clock ?? Date.now,
+    clock,
+    passwordSignIn: new PasswordSignIn(db, clock),
   };
 
+  const timeouts = { ...requestTimeouts, ...options.timeouts };
   // request lines are left out: the log is for failures, and it never sees headers (the token)
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit,
     trustProxy: false,
+    requestTimeout: timeouts.request,
+    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: timeouts.checkEvery },
+    clientErrorHandler: answerClientError,
     // an address that does not decode is answered before any hook runs, so it gets the headers here
     frameworkErrors: (error, request, reply) => {
       // the option's reply is generic over route schemas; this one has none

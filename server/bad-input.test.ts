@@ -1,6 +1,14 @@
 import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type Answer, biddingProblem, type Member, publish, startTestServer, type TestServer } from "./test-support";
+import {
+  type Answer,
+  biddingProblem,
+  leadProblem,
+  type Member,
+  publish,
+  startTestServer,
+  type TestServer,
+} from "./test-support";
 
 let server: TestServer;
 let ann: Member;
@@ -125,6 +133,64 @@ describe("bad input gets a clear refusal, never a crash", () => {
       () => ({ ...biddingProblem, auction: "1S(weak)P" }),
       /only calls/,
     ],
+    // Values the model reads but could not write back as they came: refused, never stored broken.
+    [
+      "thirteen spot cards",
+      "POST",
+      "create-problem/",
+      () => ({ ...biddingProblem, hand_0: "xxxxxxxxxxxxx", hand_1: "", hand_2: "", hand_3: "" }),
+      /cannot be stored as given: a suit shows at most nine spot cards/,
+    ],
+    [
+      "ten spot cards under three honours",
+      "POST",
+      "create-problem/",
+      () => ({ ...biddingProblem, hand_0: "", hand_1: "akqxxxxxxxxxx", hand_2: "", hand_3: "" }),
+      /at most nine spot cards/,
+    ],
+    ["a hand with a blank inside", "POST", "create-problem/", () => ({ ...biddingProblem, hand_1: "aq j4" }), /ranks/],
+    ["an auction with blanks", "POST", "create-problem/", () => ({ ...biddingProblem, auction: "1S P" }), /only calls/],
+    ["an insufficient bid", "POST", "create-problem/", () => ({ ...biddingProblem, auction: "1S1SP" }), /not valid/],
+    ["a double of a double", "POST", "create-problem/", () => ({ ...biddingProblem, auction: "1SXX" }), /not valid/],
+    [
+      "an auction longer than any",
+      "POST",
+      "create-problem/",
+      () => ({ ...biddingProblem, auction: "P".repeat(1001) }),
+      /longer/,
+    ],
+    [
+      "a lead problem passed out",
+      "POST",
+      "create-problem/",
+      () => ({ ...leadProblem, auction: "PPPP" }),
+      /not on lead/,
+    ],
+    [
+      "a lead problem whose auction goes on",
+      "POST",
+      "create-problem/",
+      () => ({ ...leadProblem, auction: "1NP3N" }),
+      /not complete/,
+    ],
+    [
+      "a type in lower case",
+      "POST",
+      "create-problem/",
+      () => ({ ...biddingProblem, type: "bidding" }),
+      /Bidding or Lead/,
+    ],
+    ["two dealers", "POST", "create-problem/", () => ({ ...biddingProblem, dealer: "NE" }), /dealer/],
+    ["a side for vulnerability", "POST", "create-problem/", () => ({ ...biddingProblem, vul: "ns" }), /vul/],
+    [
+      "a scoring in the wrong case",
+      "POST",
+      "create-problem/",
+      () => ({ ...biddingProblem, scoring: "matchpoints" }),
+      /scoring/,
+    ],
+    ["no type", "POST", "create-problem/", () => ({ ...biddingProblem, type: "" }), /type is missing/],
+    ["no dealer", "POST", "create-problem/", () => ({ ...biddingProblem, dealer: " " }), /dealer is missing/],
     [
       "a description far too long",
       "POST",
@@ -138,6 +204,23 @@ describe("bad input gets a clear refusal, never a crash", () => {
     const response = await (method === "GET" ? server.get : server.post)(suffix, data(), bob.token);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ error: true, message: expect.stringMatching(message) });
+  });
+
+  test("a refused problem stores nothing: the author's published list stays as it was", async () => {
+    const before = (await ann.get("get-recent-published/", { start: 0, end: 9 })).polls.length;
+    const spots = { ...biddingProblem, hand_0: "xxxxxxxxxxxxx", hand_1: "", hand_2: "", hand_3: "" };
+    expect((await ann.post("create-problem/", spots)).error).toBe(true);
+    expect((await ann.get("get-recent-published/", { start: 0, end: 9 })).polls).toHaveLength(before);
+  });
+
+  test("a text with half a surrogate pair, which would come back changed, is refused", async () => {
+    const response = await server.app.inject({
+      method: "POST",
+      url: "/rest-api/v1/create-problem/",
+      headers: { "content-type": "application/json", authorization: `Token ${bob.token}` },
+      payload: JSON.stringify({ ...biddingProblem, description: "\ud800 lead?" }),
+    });
+    expect(response.json()).toEqual({ error: true, message: "The parameter description is not valid text" });
   });
 
   test("a parameter given twice is refused, not guessed at", async () => {

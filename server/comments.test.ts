@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import { beforeEach, describe, expect, test } from "vitest";
 import { addMention } from "./alerts";
+import { commentsPerWindow, commentWindowMs, tooManyComments } from "./routes/comments";
 import { type Answer, type Member, publish, startTestServer, type TestServer } from "./test-support";
 
 let server: TestServer;
@@ -40,6 +41,27 @@ describe("comments and replies", () => {
     ]);
     expect(second.comments.nested_comments[0].replies[0].time).toBe(Date.UTC(2026, 0, 15, 12, 1, 0));
     expect((await bob.get("get-voting-problem/", { slug })).num_comments).toBe(4);
+  });
+});
+
+describe("the comment limit", () => {
+  test("a member posting comments and replies at once is refused past the limit, with the envelope in a 200", async () => {
+    const first = (await bob.post("comments/", { slug, object_pk: "", comment: "first" })).comments.nested_comments[0]
+      .id;
+    const answers = await Promise.all(
+      Array.from({ length: commentsPerWindow + 10 }, (_, i) =>
+        bob.post("comments/", { slug, object_pk: i % 2 ? first : "", comment: `flood ${i}` }),
+      ),
+    );
+    const refused = answers.filter((answer: Answer) => answer.error);
+    expect(refused).toHaveLength(11);
+    expect(new Set(refused.map((answer: Answer) => answer.message))).toEqual(new Set([tooManyComments]));
+    const stored = server.app.db.prepare("SELECT COUNT(*) AS n FROM comments WHERE member_id = ?").get(bob.id);
+    expect(stored).toEqual({ n: commentsPerWindow });
+    // another member is not held back, and the member may post again once the window has passed
+    expect((await carol.post("comments/", { slug, object_pk: "", comment: "mine" })).error).toBeUndefined();
+    server.now.value += commentWindowMs;
+    expect((await bob.post("comments/", { slug, object_pk: "", comment: "later" })).error).toBeUndefined();
   });
 });
 

@@ -120,6 +120,16 @@ const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX offers_by_seq ON offers(member_id, seq);
   `,
+  // Registrations per address (for their limit), and comments per member in time (for theirs).
+  `
+  CREATE TABLE registrations (
+    id INTEGER PRIMARY KEY,
+    address TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX registrations_by_address ON registrations(address, at);
+  CREATE INDEX comments_by_member ON comments(member_id, created_at);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -7,6 +7,8 @@ export function paramsOf(source: unknown): Params {
   return source !== null && typeof source === "object" && !Array.isArray(source) ? (source as Params) : {};
 }
 
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 /** One value as text; a repeated or structured value is refused rather than guessed at. */
 function raw(params: Params, name: string): string | undefined {
   const value = params[name];
@@ -20,6 +22,8 @@ export function optionalText(params: Params, name: string, maxLength = 200): str
   const value = raw(params, name);
   if (value === undefined) return undefined;
   if (value.length > maxLength) refuse(`The parameter ${name} is longer than ${maxLength} characters`);
+  // A lone half of a surrogate pair is stored as U+FFFD, so the text would not come back as sent.
+  if (loneSurrogate.test(value)) refuse(`The parameter ${name} is not valid text`);
   return value;
 }
 

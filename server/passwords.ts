@@ -19,6 +19,17 @@ function optionsFor(logN: number): ScryptOptions {
 export function hashPassword(password: string, logN = defaultScryptLogN): string {
   const salt = randomBytes(16);
   const hash = scryptSync(password.normalize("NFC"), salt, keyLength, optionsFor(logN));
+  return storedForm(logN, salt, hash);
+}
+
+/** As `hashPassword`, on the thread pool, so the event loop goes on serving meanwhile. */
+export async function hashPasswordAsync(password: string, logN = defaultScryptLogN): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scryptAsync(password, salt, logN);
+  return storedForm(logN, salt, hash);
+}
+
+function storedForm(logN: number, salt: Buffer, hash: Buffer): string {
   return `scrypt$${logN}$${salt.toString("base64url")}$${hash.toString("base64url")}`;
 }
 

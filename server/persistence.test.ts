@@ -110,8 +110,8 @@ test("a database from before like alerts were remembered keeps its likers from a
   const comment = (await call(first, "POST", "comments/", di, { slug, object_pk: "", comment: "2H" })).comments
     .nested_comments[0].id;
   await call(first, "POST", "likes/", cy, { type: "comment", object_pk: comment });
-  // as the schema stood before: no record of the like alerts made, nor of the problems offered
-  first.db.exec("DROP TABLE like_alerts; DROP TABLE offers");
+  // as the schema stood before: no record of the like alerts made, the problems offered, the sign-ups
+  first.db.exec("DROP TABLE like_alerts; DROP TABLE offers; DROP TABLE registrations; DROP INDEX comments_by_member");
   first.db.pragma("user_version = 1");
   await first.close();
 

@@ -62,9 +62,11 @@ describe("publishing", () => {
     ["lead: the auction goes on", { ...leadProblem, auction: "1NP3NP" }, /not complete/],
     ["lead: passed out", { ...leadProblem, auction: "PPPP" }, /not on lead/],
     // What the wizard sends beyond the plain cases: spot cards written where the rank they stand
-    // for lies, a suit of spot cards only, every scoring code, a redoubled contract, the longest text.
+    // for lies, a suit of nine spot cards, every scoring code, a redoubled contract, the longest text.
+    // More than nine spot cards in a suit the model cannot write back, so they are refused.
     ["wizard: a spot card above the two", { hand_0: "x2" }, undefined],
-    ["wizard: thirteen spot cards", { hand_0: "x".repeat(13), hand_1: "", hand_2: "", hand_3: "" }, undefined],
+    ["wizard: nine spot cards", { hand_0: "akqjxxxxxxxxx", hand_1: "", hand_2: "", hand_3: "" }, undefined],
+    ["wizard: thirteen spot cards", { hand_0: "x".repeat(13), hand_1: "", hand_2: "", hand_3: "" }, /nine spot/],
     ["wizard: total points, both vulnerable", { scoring: "TP", vul: "b" }, undefined],
     ["wizard: BAM, east-west vulnerable", { scoring: "BAM", vul: "e" }, undefined],
     ["wizard: lead after a redouble", { ...leadProblem, auction: "1SXRPPP" }, undefined],

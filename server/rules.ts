@@ -37,7 +37,25 @@ export function checkNewProblem(input: NewProblemInput): CheckedProblem {
   if (!/^[1-7nshdcpxrd]*$/i.test(auction)) refuse("The auction may hold only calls, such as 1SP2HP");
   const hand = readHand(input.suits.map((suit, i) => (suit.trim() ? `${"shdc"[i]}${suit.trim()}` : "")).join(""));
   if (hand.getCount() !== 13) refuse(`A problem's hand holds 13 cards, not ${hand.getCount()}`);
+  // What is stored is the model's writing, and every screen reads it back: it must give this hand.
+  if (
+    !writesBack(
+      () => hand.toString(),
+      (text) => sameHand(hand, text),
+    )
+  ) {
+    const spotty = input.suits.some((suit) => (suit.match(/x/gi)?.length ?? 0) > 9);
+    refuse(`The hand cannot be stored as given${spotty ? ": a suit shows at most nine spot cards (x)" : ""}`);
+  }
   const calls = readAuction(dealer, auction);
+  if (
+    !writesBack(
+      () => calls.toString(),
+      (text) => sameAuction(calls, dealer, text),
+    )
+  ) {
+    refuse("The auction cannot be stored as given");
+  }
   if (input.type === "Bidding") {
     if (calls.isComplete() || calls.getNextToCall() !== "s")
       refuse("It is not South's turn to call after this auction");
@@ -46,6 +64,35 @@ export function checkNewProblem(input: NewProblemInput): CheckedProblem {
     if (calls.getContract().getLeader() !== "s") refuse("South is not on lead after this auction");
   }
   return { lin_str: hand.toString(), dealer, vulnerability, auction: calls.toString() };
+}
+
+/** Whether the model's writing of a value reads back as the same value. */
+function writesBack(write: () => string, readsAs: (text: string) => boolean): boolean {
+  try {
+    return readsAs(write());
+  } catch (error) {
+    if (error instanceof BridgeError) return false;
+    throw error;
+  }
+}
+
+function sameHand(hand: Hand, text: string): boolean {
+  const again = new Hand("s");
+  again.fromString(text);
+  return (
+    again.toString() === text &&
+    suitNames.every((_, i) => {
+      const suit = "shdc"[i] as string;
+      return again.getCardsInSuit(suit) === hand.getCardsInSuit(suit);
+    })
+  );
+}
+
+function sameAuction(auction: Auction, dealer: string, text: string): boolean {
+  const again = new Auction();
+  again.setDealer(dealer.toLowerCase());
+  again.fromString(text);
+  return again.toString() === text && text === auction.toString();
 }
 
 function readAuction(dealer: string, text: string): Auction {

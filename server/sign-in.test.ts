@@ -205,6 +205,16 @@ describe("tokens", () => {
     expect(count).toEqual({ n: 10 });
   });
 
+  test("sign-out ends the token at once; the member's other tokens stay", async () => {
+    const { token } = await signIn("ann", "ann-password", "10.7.0.4");
+    const other = (await signIn("ann", "ann-password", "10.7.0.4")).token;
+    expect((await server.post("sign-out/", {}, token)).json()).toEqual({ signed_out: true });
+    expect(await profileOf(token)).toEqual(refusal);
+    expect((await server.post("comments/", { slug: "x", comment: "x" }, token)).json()).toEqual(refusal);
+    expect((await server.post("sign-out/", {}, token)).json()).toEqual(refusal);
+    expect((await profileOf(other)).id).toBe(ann.id);
+  });
+
   test("the lifetime is a setting", async () => {
     const short = await startTestServer({ tokenLifetimeDays: 2 });
     try {

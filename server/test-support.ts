@@ -28,6 +28,8 @@ export const interfaceEndpoints: [string, "GET" | "POST"][] = [
   ["get-flags/", "POST"],
   ["get-likes/", "POST"],
   ["get-profiles/", "GET"],
+  // last: it ends the token the others are called with
+  ["sign-out/", "POST"],
 ];
 
 /** The endpoints a member calls before signing in. */

@@ -14,7 +14,7 @@ import { type AjaxParams, makeAjax, makeAjaxPromise } from "./shell/ajax";
 import { App } from "./shell/app";
 import { type Deferred, deferred } from "./shell/deferred";
 import { Dialog } from "./shell/dialog";
-import type { MemberData } from "./shell/module";
+import type { ModuleRole } from "./shell/module";
 import { Page } from "./shell/page";
 import { TapRouter } from "./shell/taps";
 import { Utils } from "./shell/utils";
@@ -22,7 +22,7 @@ import { Flags } from "./social/flags";
 import { Likes } from "./social/likes";
 import { Users } from "./social/users";
 
-export type { MemberData, Module, Params, ScreenModule } from "./shell/module";
+export type { MemberData, Module, ModuleRole, Params, ScreenModule } from "./shell/module";
 
 /** The application namespace, one typed object; its members in the order they are made. */
 export interface VL {
@@ -34,7 +34,6 @@ export interface VL {
   ajax: <T = Record<string, unknown>>(params: AjaxParams<T>) => void;
   dialog: typeof Dialog;
   taps: TapRouter;
-  // The feature modules join here as they are built, each with its own class type.
   problems: Problems;
   alerts: Alerts;
   history: History;
@@ -47,8 +46,8 @@ export interface VL {
   users: Users;
   likes: Likes;
   flags: Flags;
-  /** The modules that hold the signed-in member's data, which sign-out asks to forget it. */
-  memberData: readonly MemberData[];
+  /** What each module takes part in, in start-up order (`moduleTable`). */
+  modules: readonly ModuleRole[];
   loadingDialog: Dialog;
   messageDialog: Dialog;
   likeDialog: Dialog;
@@ -88,8 +87,52 @@ export function createVL(platform: Platform): VL {
   vl.users = new Users(vl);
   vl.likes = new Likes(vl);
   vl.flags = new Flags(vl);
-  vl.memberData = [vl.problems, vl.alerts, vl.history, vl.create, vl.vote, vl.options, vl.likes, vl.flags].filter(
-    (module): module is MemberData & NonNullable<typeof module> => module !== undefined,
-  );
+  vl.loadingDialog = new Dialog(vl, "loading-popup");
+  vl.messageDialog = new Dialog(vl, "message-popup");
+  vl.likeDialog = new Dialog(vl, "like-popup");
+  vl.confirmationDialog = new Dialog(vl, "confirmation-popup");
+  vl.modules = moduleTable(vl);
   return vl;
+}
+
+/**
+ * Every module's part in start-up (`init`), the pages (`load`), sign-in and sign-out, in the order
+ * the shell runs them. A new module joins here with one row.
+ */
+function moduleTable(vl: VL): ModuleRole[] {
+  return [
+    { init: () => vl.enums.init() },
+    { init: () => vl.utils.init() },
+    { signIn: () => vl.options.init(), forgetMember: () => vl.options.forgetMember() },
+    { init: () => vl.page.init(), signIn: () => vl.page.showHeaderFooter() },
+    { signIn: () => vl.problems.init(), forgetMember: () => vl.problems.forgetMember() },
+    {
+      init: () => vl.vote.init(),
+      page: { name: "vote", load: (params) => vl.vote.load(params) },
+      forgetMember: () => vl.vote.forgetMember(),
+    },
+    {
+      init: () => vl.create.init(),
+      page: { name: "create", load: (params) => vl.create.load(params) },
+      forgetMember: () => vl.create.forgetMember(),
+    },
+    {
+      init: () => vl.alerts.init(),
+      page: { name: "alerts", load: (params) => vl.alerts.load(params) },
+      signIn: () => vl.alerts.loadInBackground(),
+      forgetMember: () => vl.alerts.forgetMember(),
+    },
+    {
+      init: () => vl.history.init(),
+      page: { name: "history", load: (params) => vl.history.load(params) },
+      signIn: () => {
+        vl.history.getRecentInBackground("voted");
+        vl.history.getRecentInBackground("published");
+      },
+      forgetMember: () => vl.history.forgetMember(),
+    },
+    { init: () => vl.user.init(), page: { name: "account", load: () => vl.user.loadAccount() } },
+    { forgetMember: () => vl.likes.forgetMember() },
+    { forgetMember: () => vl.flags.forgetMember() },
+  ];
 }

@@ -3,14 +3,12 @@ import { rmSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { scoringLabels } from "../../src/model/scoring";
-import { issueToken, type MemberRow, memberById, profileOf, replaceAvatar } from "../accounts";
+import { endToken, issueToken, type MemberRow, memberById, profileOf, replaceAvatar } from "../accounts";
 import type { Api } from "../api";
 import { Refusal, refuse } from "../envelope";
 import { imageKind } from "../images";
 import { optionalText, requiredText } from "../params";
-import { hashPassword, verifyPassword } from "../passwords";
 import { checkProof, isSocialProvider } from "../social-proof";
-import { SignInThrottle, throttledMessage } from "../throttle";
 
 export const flagReasons = { "1": "Inappropriate", "2": "Offensive", "3": "Spam", "5": "Other" } as const;
 
@@ -18,26 +16,9 @@ export const maxAvatarBytes = 5 * 1024 * 1024;
 
 const tooLarge = `The picture is too large: at most ${maxAvatarBytes / (1024 * 1024)} MB`;
 
-const badCredentials = "Unable to log in with provided credentials.";
-
-// A miss on the user name still runs one scrypt, so the answer time does not tell names apart.
-const standInHashes = new Map<number, string>();
-function standInHash(stored: string | undefined): string {
-  const logN = Number(stored?.split("$")[1] ?? 17);
-  let hash = standInHashes.get(logN);
-  if (!hash) {
-    hash = hashPassword(randomBytes(16).toString("hex"), logN);
-    standInHashes.set(logN, hash);
-  }
-  return hash;
-}
-
 /** Sign-in, the signed-in member's profile and picture, and the site's enumerations. */
 export function registerAccountRoutes(api: Api): void {
-  const { db, uploadsDir, socialProofKey } = api.settings;
-  const throttle = new SignInThrottle(db);
-  const anyHash = () =>
-    (db.prepare("SELECT password_hash FROM members LIMIT 1").get() as MemberRow | undefined)?.password_hash;
+  const { db, uploadsDir, socialProofKey, passwordSignIn } = api.settings;
 
   api.get(
     "get-enums/",
@@ -56,21 +37,8 @@ export function registerAccountRoutes(api: Api): void {
     async ({ params, request, now }) => {
       const username = requiredText(params, "username", 254);
       const password = requiredText(params, "password", 1024);
-      const address = request.ip;
-      const member = db
-        .prepare("SELECT * FROM members WHERE username = ? OR email = ? ORDER BY username = ? DESC LIMIT 1")
-        .get(username.trim(), username.trim(), username.trim()) as MemberRow | undefined;
-      // counted by member, so the user name and the e-mail address do not each get the limit
-      const account = member ? `member ${member.id}` : `name ${username}`;
-      const attempt = throttle.begin(account, address, now);
-      if (!attempt) refuse(throttledMessage);
-      let good = false;
-      try {
-        good = (await verifyPassword(password, member?.password_hash ?? standInHash(anyHash()))) && !!member;
-      } finally {
-        attempt.end(good, now);
-      }
-      if (!member || !good) refuse(badCredentials);
+      const member = await passwordSignIn.signIn(username, password, request.ip);
+      if (typeof member === "string") refuse(member);
       return { token: issueToken(db, member.id, now) };
     },
     { open: true },
@@ -96,6 +64,9 @@ export function registerAccountRoutes(api: Api): void {
     },
     { open: true },
   );
+
+  // The app asks for this as it signs out, so a copy of the token is of no use afterwards.
+  api.post("sign-out/", ({ request, now }) => ({ signed_out: endToken(db, request.headers.authorization, now) }));
 
   api.get("get-profile/", ({ memberId }) => profileOf(memberById(db, memberId) as MemberRow));
 

@@ -9,6 +9,10 @@ import { problemFor } from "./problems";
 export const maxCommentLength = 5000;
 export const maxFlagMessageLength = 2000;
 export const flagReasonCodes = [1, 2, 3, 5] as const;
+/** Comments and replies one member may post in any ten minutes (the demo data posts up to 22 at once). */
+export const commentsPerWindow = 30;
+export const commentWindowMs = 10 * 60 * 1000;
+export const tooManyComments = `You have posted ${commentsPerWindow} comments in the last ${commentWindowMs / 60_000} minutes. Please wait a little before posting again.`;
 
 interface CommentRow {
   id: number;
@@ -56,12 +60,16 @@ export function registerCommentRoutes(api: Api): void {
     return comment;
   }
 
+  const recentComments = db.prepare("SELECT COUNT(*) AS n FROM comments WHERE member_id = ? AND created_at > ?");
+
   api.post("comments/", ({ params, memberId, now }) => {
     const problem = problemFor(api, params);
     if (answerOf(db, problem.id, memberId) === undefined) refuse(answerFirst);
     const text = requiredText(params, "comment", maxCommentLength + 1000).trim();
     if (text === "") refuse("No comment entered");
     if (text.length > maxCommentLength) refuse(`A comment may be at most ${maxCommentLength} characters long`);
+    if ((recentComments.get(memberId, now - commentWindowMs) as { n: number }).n >= commentsPerWindow)
+      refuse(tooManyComments);
     let thread: CommentRow | undefined;
     if ((optionalText(params, "object_pk", 20) ?? "").trim() !== "") {
       const id = requiredInteger(params, "object_pk", 1, Number.MAX_SAFE_INTEGER);

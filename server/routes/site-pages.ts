@@ -4,12 +4,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { Auction, BridgeError, Hand } from "../../src/model";
 import { getScoringLabel } from "../../src/model/scoring";
-import { createMember, displayName, type MemberRow } from "../accounts";
+import { createMember, displayName, hashMemberPasswordAsync, type MemberRow } from "../accounts";
 import type { ServerSettings } from "../api";
-import { hashPassword, verifyPassword } from "../passwords";
 import { problemBySlug } from "../problem-records";
+import { badCredentials } from "../sign-in";
 import { html, Markup, sitePage, siteStyle, siteStylePath } from "../site-html";
-import { SignInThrottle, throttledMessage } from "../throttle";
+import { RegistrationLimit, registrationsMessage } from "../throttle";
 
 export const registerPath = "/accounts/register/";
 const providers = {
@@ -149,13 +149,8 @@ function auctionMarkup(dealer: string, text: string, bidding: boolean): Markup {
 }
 
 export function registerSitePages(app: FastifyInstance, settings: ServerSettings): void {
-  const { db, clock } = settings;
-  const throttle = new SignInThrottle(db);
-  let standIn: string | undefined;
-  const standInHash = (stored: string | undefined) => {
-    standIn ??= hashPassword("stand-in for a name that finds nobody", Number(stored?.split("$")[1] ?? 17));
-    return standIn;
-  };
+  const { db, clock, passwordSignIn } = settings;
+  const registrations = new RegistrationLimit(db, clock);
 
   app.get(siteStylePath, (_request, reply) => {
     reply.type("text/css; charset=utf-8").header("Cache-Control", "no-cache").send(siteStyle);
@@ -163,7 +158,7 @@ export function registerSitePages(app: FastifyInstance, settings: ServerSettings
 
   app.get(registerPath, (_request, reply) => send(reply, 200, "Sign Up", registerForm({})));
 
-  app.post(registerPath, (request, reply) => {
+  app.post(registerPath, async (request, reply) => {
     if (!isSameOrigin(request)) return refusedForm(reply);
     const values = Object.fromEntries(
       ["username", "email", "first_name", "last_name", "password", "password2"].map((name) => [
@@ -174,6 +169,12 @@ export function registerSitePages(app: FastifyInstance, settings: ServerSettings
     const username = values.username?.trim() ?? "";
     const email = values.email?.trim() ?? "";
     const password = values.password ?? "";
+    const taken = () =>
+      db.prepare("SELECT 1 FROM members WHERE username = ?").get(username)
+        ? "A member with that user name already exists"
+        : db.prepare("SELECT 1 FROM members WHERE email = ?").get(email)
+          ? "A member with that e-mail address already exists"
+          : undefined;
     const problem = !usernamePattern.test(username)
       ? "A user name has 1 to 150 letters, digits and the characters @ . + - _"
       : !emailPattern.test(email)
@@ -184,19 +185,27 @@ export function registerSitePages(app: FastifyInstance, settings: ServerSettings
             ? `A password has at least ${minPasswordLength} characters`
             : password !== values.password2
               ? "The two passwords differ"
-              : db.prepare("SELECT 1 FROM members WHERE username = ?").get(username)
-                ? "A member with that user name already exists"
-                : db.prepare("SELECT 1 FROM members WHERE email = ?").get(email)
-                  ? "A member with that e-mail address already exists"
-                  : undefined;
+              : taken();
     if (problem) return send(reply, 400, "Sign Up", registerForm(values, problem));
-    createMember(db, {
-      username,
-      email,
-      password,
-      firstName: values.first_name ?? "",
-      lastName: values.last_name ?? "",
-    });
+    const place = registrations.begin(request.ip);
+    if (!place) return send(reply, 429, "Sign Up", registerForm(values, registrationsMessage));
+    let registered = false;
+    try {
+      const passwordHash = await hashMemberPasswordAsync(db, password);
+      // another sign-up may have taken the name while this one was hashing
+      const takenMeanwhile = taken();
+      if (takenMeanwhile) return send(reply, 400, "Sign Up", registerForm(values, takenMeanwhile));
+      createMember(db, {
+        username,
+        email,
+        passwordHash,
+        firstName: values.first_name ?? "",
+        lastName: values.last_name ?? "",
+      });
+      registered = true;
+    } finally {
+      place.end(registered);
+    }
     return send(
       reply,
       200,
@@ -225,29 +234,11 @@ export function registerSitePages(app: FastifyInstance, settings: ServerSettings
       if (!pattern.test(values.identity)) {
         return send(reply, 400, title, associationForm(provider, values, `Enter your ${identityName}`));
       }
-      // The same password check as the app's sign-in, with the same limit on failures.
-      const now = clock();
-      const member = db
-        .prepare("SELECT * FROM members WHERE username = ? OR email = ? ORDER BY username = ? DESC LIMIT 1")
-        .get(values.username, values.username, values.username) as MemberRow | undefined;
-      const account = member ? `member ${member.id}` : `name ${values.username}`;
-      const attempt = throttle.begin(account, request.ip, now);
-      if (!attempt) return send(reply, 429, title, associationForm(provider, values, throttledMessage));
-      const anyHash = (db.prepare("SELECT password_hash FROM members LIMIT 1").get() as MemberRow | undefined)
-        ?.password_hash;
-      let good = false;
-      try {
-        good = await verifyPassword(password, member?.password_hash ?? standInHash(anyHash));
-      } finally {
-        attempt.end(Boolean(member && good), clock());
-      }
-      if (!member || !good) {
-        return send(
-          reply,
-          400,
-          title,
-          associationForm(provider, values, "Unable to log in with provided credentials."),
-        );
+      // The same password check as the app's sign-in, with the same limits.
+      const member = await passwordSignIn.signIn(values.username, password, request.ip);
+      if (typeof member === "string") {
+        const status = member === badCredentials ? 400 : 429;
+        return send(reply, status, title, associationForm(provider, values, member));
       }
       const holder = db.prepare(`SELECT id FROM members WHERE ${column} = ?`).get(values.identity) as
         | { id: number }

@@ -216,16 +216,55 @@ export async function seedDemoData(app: FastifyInstance, options: SeedOptions): 
   }
 }
 
-export async function seedDemoDataWithSummary(app: FastifyInstance, options: SeedOptions): Promise<SeedSummary> {
-  const random = seededRandom(4242);
-  const client = new Client(app);
-  const db = (app as FastifyInstance & { db: Database.Database }).db;
-  mkdirSync(options.uploadsDir, { recursive: true });
+interface Seeding {
+  client: Client;
+  random: Random;
+  db: Database.Database;
+  summary: SeedSummary;
+}
 
+export async function seedDemoDataWithSummary(app: FastifyInstance, options: SeedOptions): Promise<SeedSummary> {
+  const client = new Client(app);
+  const seeding: Seeding = {
+    client,
+    random: seededRandom(4242),
+    db: (app as FastifyInstance & { db: Database.Database }).db,
+    summary: {
+      members: 0,
+      membersWithPictures: 0,
+      problems: { bidding: 0, lead: 0 },
+      demoPublished: 0,
+      demoAnswered: 0,
+      votes: { public: 0, private: 0, abstentions: 0 },
+      comments: 0,
+      replies: 0,
+      likes: 0,
+      flags: 0,
+      mentions: 0,
+      requests: client.requests,
+    },
+  };
+  const signIns = writeMembers(seeding, options);
+  // The sign-ins' password checks run on the thread pool, so they go on while the problems are built.
+  const problems = buildProblems(loadDemoDeals().deals);
+  const members = await signIns;
+  const demo = members[0]!;
+  const others = members.slice(1);
+  const published = await publishProblems(seeding, problems, demo, others);
+  await voteAsOthers(seeding, published, others);
+  const demoAnswered = await voteAsDemo(seeding, published, demo);
+  const comments = await discuss(seeding, published, demoAnswered, demo);
+  await flagComments(seeding, comments, demo);
+  writeMentions(seeding, comments, demo, others);
+  return seeding.summary;
+}
+
+/** Writes the members and their pictures, and signs each in through the interface. */
+function writeMembers({ client, db, summary }: Seeding, options: SeedOptions): Promise<Member[]> {
+  mkdirSync(options.uploadsDir, { recursive: true });
   const taken = options.demoUser.trim().toLowerCase();
   const people = [demoPerson(options.demoUser), ...demoMembers.filter((person) => person.username !== taken)];
-  // Every demo member has the same password: hash it once, at the stored cost. The sign-ins' checks run
-  // on the thread pool, so they go on while the problems are built.
+  // Every demo member has the same password: hash it once, at the stored cost.
   const passwordHash = hashMemberPassword(db, options.demoPassword);
   const signIns: Promise<Member>[] = [];
   for (const [index, person] of people.entries()) {
@@ -253,73 +292,87 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
         .then((answer) => ({ id, person, token: String(answer.token) })),
     );
   }
-  const problems = buildProblems(loadDemoDeals().deals);
-  const members = await Promise.all(signIns);
-  const demo = members[0]!;
-  const others = members.slice(1);
+  summary.members = people.length;
+  summary.membersWithPictures = people.filter((person) => person.picture).length;
+  return Promise.all(signIns);
+}
 
-  // Publishing: every twelfth problem is the demo member's, the others in turn.
+/** Every twelfth problem is the demo member's, the others in turn. */
+async function publishProblems(
+  { client, summary }: Seeding,
+  problems: readonly DemoProblem[],
+  demo: Member,
+  others: readonly Member[],
+): Promise<Published[]> {
   const published: Published[] = [];
   for (const [index, problem] of problems.entries()) {
     const author = index % 12 === 0 ? demo : others[index % others.length]!;
     const answer = await client.send("create-problem/", publishParameters(problem), author.token);
     published.push({ problem, slug: String(answer.slug), author, answers: new Map() });
   }
+  summary.problems.bidding = problems.filter((problem) => problem.type === "Bidding").length;
+  summary.problems.lead = problems.filter((problem) => problem.type === "Lead").length;
+  summary.demoPublished = published.filter((entry) => entry.author === demo).length;
+  return published;
+}
 
-  const summary: SeedSummary = {
-    members: members.length,
-    membersWithPictures: people.filter((person) => person.picture).length,
-    problems: {
-      bidding: problems.filter((problem) => problem.type === "Bidding").length,
-      lead: problems.filter((problem) => problem.type === "Lead").length,
-    },
-    demoPublished: published.filter((entry) => entry.author === demo).length,
-    demoAnswered: 0,
-    votes: { public: 0, private: 0, abstentions: 0 },
-    comments: 0,
-    replies: 0,
-    likes: 0,
-    flags: 0,
-    mentions: 0,
-    requests: client.requests,
-  };
+async function vote(
+  { client, summary }: Seeding,
+  entry: Published,
+  member: Member,
+  choice: string | "Abstain",
+  isPublic: boolean,
+): Promise<void> {
+  const params: Record<string, string> = { slug: entry.slug, num_responses: "0" };
+  if (isPublic) params.public = "true";
+  if (choice === "Abstain") {
+    params.Abstain = "true";
+    summary.votes.abstentions++;
+  } else {
+    params.Answer = "true";
+    const number = entry.problem.type === "Bidding" ? biddingAnswerNumber(choice) : leadAnswerNumber(choice);
+    params.answer = String(number);
+    summary.votes[isPublic ? "public" : "private"]++;
+  }
+  await client.send("poll-answer/", params, member.token);
+  entry.answers.set(member, choice);
+}
 
-  const vote = async (entry: Published, member: Member, choice: string | "Abstain", isPublic: boolean) => {
-    const params: Record<string, string> = { slug: entry.slug, num_responses: "0" };
-    if (isPublic) params.public = "true";
-    if (choice === "Abstain") {
-      params.Abstain = "true";
-      summary.votes.abstentions++;
-    } else {
-      params.Answer = "true";
-      const number = entry.problem.type === "Bidding" ? biddingAnswerNumber(choice) : leadAnswerNumber(choice);
-      params.answer = String(number);
-      summary.votes[isPublic ? "public" : "private"]++;
-    }
-    await client.send("poll-answer/", params, member.token);
-    entry.answers.set(member, choice);
-  };
-
-  // Votes of the other members: two to six per problem, mostly for what was done at the table.
+/** Two to six votes per problem, mostly for what was done at the table. */
+async function voteAsOthers(seeding: Seeding, published: readonly Published[], others: readonly Member[]) {
+  const { random } = seeding;
   for (const entry of published) {
     const voters = random.shuffle(others.filter((member) => member !== entry.author)).slice(0, 2 + random.int(5));
     for (const voter of voters) {
       const { candidates } = entry.problem;
       const choice = random.chance(0.08) ? "Abstain" : random.chance(0.45) ? candidates[0]! : random.pick(candidates);
-      await vote(entry, voter, choice, random.chance(0.7));
+      await vote(seeding, entry, voter, choice, random.chance(0.7));
     }
   }
+}
 
-  // The demo member has answered the fourteen oldest problems of others (one abstention, some votes
-  // private), more than one page of the voted list, and leaves the rest for a long voting session.
+/**
+ * The demo member has answered the fourteen oldest problems of others (one abstention, some votes
+ * private), more than one page of the voted list, and leaves the rest for a long voting session.
+ */
+async function voteAsDemo(seeding: Seeding, published: readonly Published[], demo: Member): Promise<Published[]> {
   const demoAnswered = published.filter((entry) => entry.author !== demo).slice(0, 14);
   for (const [index, entry] of demoAnswered.entries()) {
     const choice = index === 3 ? "Abstain" : (entry.problem.candidates[index % 2]! ?? entry.problem.candidates[0]!);
-    await vote(entry, demo, choice, index % 3 !== 2);
+    await vote(seeding, entry, demo, choice, index % 3 !== 2);
   }
-  summary.demoAnswered = demoAnswered.length;
+  seeding.summary.demoAnswered = demoAnswered.length;
+  return demoAnswered;
+}
 
-  // Discussion: only members who answered a problem see its comments, so only they write them.
+/** Only members who answered a problem see its comments, so only they write them. */
+async function discuss(
+  seeding: Seeding,
+  published: readonly Published[],
+  demoAnswered: readonly Published[],
+  demo: Member,
+): Promise<PostedComment[]> {
+  const { client, random, summary } = seeding;
   const comments: PostedComment[] = [];
   const post = async (entry: Published, author: Member, text: string, parent?: PostedComment) => {
     const answer = await client.send(
@@ -339,18 +392,6 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
   const discussed = published.filter(
     (entry) => demoAnswered.includes(entry) || entry.author === demo || random.chance(0.4),
   );
-  // Likes by members who can see the comment (those who answered), never of their own; given right
-  // after each discussion, so the demo member's alerts mix comments, replies and likes.
-  const like = async (entry: Published) => {
-    for (const comment of comments.filter((c) => c.on === entry)) {
-      const keen = comment.author === demo ? 0.6 : 0.3;
-      for (const reader of [...entry.answers.keys()].filter((m) => m !== comment.author)) {
-        if (!random.chance(keen)) continue;
-        await client.send("likes/", { type: "comment", object_pk: String(comment.id) }, reader.token);
-        summary.likes++;
-      }
-    }
-  };
   let commentIndex = 0;
   for (const entry of random.shuffle(discussed)) {
     const voters = [...entry.answers.entries()].filter(([, answer]) => answer !== "Abstain");
@@ -370,10 +411,31 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
       const repliers = voters.map(([member]) => member).filter((member) => member !== demo);
       if (repliers.length > 0) await post(entry, random.pick(repliers), random.pick(replies), own);
     }
-    await like(entry);
+    // Given right after each discussion, so the demo member's alerts mix comments, replies and likes.
+    await like(seeding, comments, entry, demo);
   }
+  return comments;
+}
 
-  // A few flags, one of them the demo member's, so the notice and "UnFlag" show.
+/** Likes by members who can see the comment (those who answered), never of their own. */
+async function like(
+  { client, random, summary }: Seeding,
+  comments: readonly PostedComment[],
+  entry: Published,
+  demo: Member,
+) {
+  for (const comment of comments.filter((c) => c.on === entry)) {
+    const keen = comment.author === demo ? 0.6 : 0.3;
+    for (const reader of [...entry.answers.keys()].filter((m) => m !== comment.author)) {
+      if (!random.chance(keen)) continue;
+      await client.send("likes/", { type: "comment", object_pk: String(comment.id) }, reader.token);
+      summary.likes++;
+    }
+  }
+}
+
+/** A few flags, one of them the demo member's, so the notice and "UnFlag" show. */
+async function flagComments({ client, random, summary }: Seeding, comments: readonly PostedComment[], demo: Member) {
   const flaggable = comments.filter((comment) => comment.author !== demo);
   const demoFlag = flaggable.find((comment) => comment.on.answers.has(demo) && comment.on.author !== demo);
   const flagged: [PostedComment, Member][] = demoFlag ? [[demoFlag, demo]] : [];
@@ -386,10 +448,19 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
     await client.send("flags/", { type: "comment", object_pk: String(comment.id), reason, message }, flagger.token);
     summary.flags++;
   }
+}
 
-  // Two forum mentions, which no endpoint of this server makes, written last so they head the demo
-  // member's alerts: one quoting the demo member's comment on a problem (a sentence with two links),
-  // one about no problem at all (a row that cannot be opened).
+/**
+ * Two forum mentions, which no endpoint of this server makes, written last so they head the demo
+ * member's alerts: one quoting the demo member's comment on a problem (a sentence with two links),
+ * one about no problem at all (a row that cannot be opened).
+ */
+function writeMentions(
+  { db, summary }: Seeding,
+  comments: readonly PostedComment[],
+  demo: Member,
+  others: readonly Member[],
+) {
   const latest = (db.prepare("SELECT MAX(created_at) AS at FROM alerts").get() as { at: number | null }).at ?? 0;
   const [mentioner, quoter] = [others[3]!, others[2]!];
   addMention(db, {
@@ -410,5 +481,4 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
     });
     summary.mentions++;
   }
-  return summary;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { failureAdvice } from "../shell/ajax";
 import { deferred } from "../shell/deferred";
 import {
   answerProfile,
@@ -14,6 +15,7 @@ import {
   type,
 } from "../testing/app-harness";
 import { settle } from "../testing/fake-platform";
+import type { FakeRequest } from "../testing/fake-server";
 
 const ann = profileOf("ann");
 const bob = profileOf("bob");
@@ -93,12 +95,12 @@ describe("password sign-in", () => {
     [
       "server unreachable",
       (app: TestApp) => app.server.take("get-auth-token/").fail(),
-      "Request Failed: Error - error: ",
+      `Request Failed: Error - error: \n${failureAdvice.failure}`,
     ],
     [
       "time-out",
       (app: TestApp) => app.server.take("get-auth-token/").timeOut(),
-      "Request Failed: Error - timeout: timeout",
+      `Request Failed: Error - timeout: timeout\n${failureAdvice.timeout}`,
     ],
   ])("%s: the standard message, the login page stays and an earlier token stays", async (_, end, shown) => {
     const app = await startApp({ credentials: { "VL.accessToken": "earlier" } });
@@ -334,7 +336,11 @@ describe.each(providers)("$provider sign-in", (p) => {
       (app: TestApp) => app.server.take("social-login/").answer({ error: true, message: "No <b>member</b> linked." }),
       "No <b>member</b> linked.",
     ],
-    ["unreachable", (app: TestApp) => app.server.take("social-login/").fail(), "Error - error: "],
+    [
+      "unreachable",
+      (app: TestApp) => app.server.take("social-login/").fail(),
+      `Error - error: \n${failureAdvice.failure}`,
+    ],
   ])("a %s request shows the message with the association link and signs out of the service", async (_, end, said) => {
     const app = await startApp();
     tap(p.button);
@@ -372,7 +378,7 @@ describe("sign-out", () => {
     const app = await startApp();
     const forgotten: string[] = [];
     const holders = ["problems", "likes"].map((name) => ({ forgetMember: () => forgotten.push(name) }));
-    app.vl.memberData = [...holders, ...app.vl.memberData];
+    app.vl.modules = [...holders, ...app.vl.modules];
     await signIn(app, ann);
     tap(byId("footer-outer-container").querySelector('[data-item="account"]') as Element);
     const sentBefore = app.server.requests.length;
@@ -390,10 +396,33 @@ describe("sign-out", () => {
     expect(onLoginPage()).toBe(true);
     expect(isHidden("header")).toBe(true);
     expect(isHidden("footer")).toBe(true);
-    expect(app.server.requests.slice(sentBefore).map((r) => r.suffix)).toEqual([]);
+    expect(app.server.requests.slice(sentBefore).map((r) => r.suffix)).toEqual(["sign-out/"]);
     // Nothing was asked, and the last page of the member stays for their next sign-in.
     expect(app.platform.popups.openIds).toEqual([]);
     expect(app.platform.storage.get("ann-last-page")).toBe("account");
+  });
+
+  test.each<[string, (request: FakeRequest) => Promise<void>]>([
+    ["ended", (request) => request.answer({ signed_out: true })],
+    ["answered 404", (request) => request.refuse(404, "Not Found")],
+    ["unreachable", (request) => request.fail()],
+    ["refused", (request) => request.answer({ error: true, message: "Invalid token." })],
+  ])("asks the server to end the token, and signs out the same when the server has %s", async (_name, end) => {
+    const app = await startApp();
+    await signIn(app, ann, "issued");
+    app.vl.page.show("account");
+    tap("logout-submit-button");
+    const request = app.server.take("sign-out/");
+    expect(request.method).toBe("POST");
+    expect(request.header("Authorization")).toBe("Token issued");
+    // the sign-out is done before the server answers
+    expect(onLoginPage()).toBe(true);
+    expect(app.vl.user.accessToken).toBeNull();
+    await end(request);
+    await settle();
+    expect(onLoginPage()).toBe(true);
+    expect(app.platform.popups.openIds).toEqual([]);
+    expect(app.platform.credentials.entries.has("VL.accessToken")).toBe(false);
   });
 
   test("after sign-out the back key does nothing", async () => {

@@ -1,9 +1,10 @@
-import type { Params, VL } from "../app";
-import type { SocialOutcome } from "../platform";
-import { html } from "../views/html";
+import type { VL } from "../app";
+import { AccessToken } from "./access-token";
 import { AccountScreen } from "./account-screen";
 import { isProfile, type Profile } from "./profile";
 import { accountSettings } from "./settings";
+import { installSignInForm } from "./sign-in-form";
+import { SocialLogin } from "./social-login";
 
 export interface AccountSection {
   header: string;
@@ -11,27 +12,8 @@ export interface AccountSection {
   back: string | null;
 }
 
-const enterKey = 13;
-
-type Provider = "facebook" | "google-oauth2";
-
-const providerTexts: Record<Provider, { serviceFailure: string; association: string; associationPath: string }> = {
-  facebook: {
-    serviceFailure: "Unable to connect to facebook account. ",
-    association: "Click here to associate your facebook account with vorlane",
-    associationPath: "/login/facebook/?next=/",
-  },
-  "google-oauth2": {
-    serviceFailure: "Failed to connect to Google account. ",
-    association: "Click here to associate your google account with vorlane",
-    associationPath: "/login/google-oauth2/?next=/",
-  },
-};
-
-/** The signed-in member: the access token, sign-in by password or social identity, sign-out. */
+/** The signed-in member: sign-in by password or social identity, its completion, sign-out. */
 export class User {
-  readonly accessTokenName = "VL.accessToken";
-  accessToken: string | null = null;
   userInfo: Profile | null = null;
   readonly sections: Record<string, AccountSection> = {
     "account-main-page": { header: "Account", back: null },
@@ -39,21 +21,17 @@ export class User {
     "account-about-page": { header: "About the App", back: "account-main-page" },
   };
   readonly accountScreen: AccountScreen;
-  /** The token read from protected storage when the module was made. */
-  private readonly storedToken: Promise<string | null>;
-  /** Set once this run signs in or out, so a late read of the stored token changes nothing. */
-  private tokenReplaced = false;
-  private socialSignInOpen = false;
+  private readonly token: AccessToken;
+  private readonly social: SocialLogin;
 
   constructor(readonly vl: VL) {
     this.accountScreen = new AccountScreen(vl, this);
-    this.storedToken = vl.platform.credentials.get(this.accessTokenName).then(
-      (token) => {
-        if (!this.tokenReplaced && token) this.accessToken = token;
-        return this.tokenReplaced ? null : token || null;
-      },
-      () => null,
-    );
+    this.token = new AccessToken(vl.platform.credentials);
+    this.social = new SocialLogin(vl, this);
+  }
+
+  get accessToken(): string | null {
+    return this.token.value;
   }
 
   init(): void {
@@ -63,35 +41,19 @@ export class User {
     }
     this.vl.page.hideHeaderFooter();
     this.showLoginPage();
-    void this.storedToken.then((token) => {
-      if (token && this.accessToken === token && !this.userInfo) this.authenticateAccessToken();
+    void this.token.stored.then((token) => {
+      if (token && this.token.value === token && !this.userInfo) this.authenticateAccessToken();
     });
   }
 
   setupClickHandlers(): void {
     const taps = this.vl.taps;
-    taps.on("#login-submit-button", () => this.loginWithFields());
-    taps.on("#facebook-login-button", () => this.facebookLogin());
-    taps.on("#google-login-button", () => this.googleLogin());
+    installSignInForm(this.vl, (username, password) => this.login(username, password));
+    taps.on("#facebook-login-button", () => this.social.facebookLogin());
+    taps.on("#google-login-button", () => this.social.googleLogin());
     taps.on("#logout-submit-button", () => this.logout());
     taps.on("#avatar-profile", () => this.getPhoto());
     taps.on("#support-mail", () => this.vl.platform.mail.compose(accountSettings.supportMail));
-    const root = document.getElementById("all-content") ?? document.documentElement;
-    // The fields sit in a form for the password manager; the form itself never sends anything.
-    root.addEventListener("submit", (event) => event.preventDefault());
-    root.addEventListener("keydown", (event) => {
-      if (event.key !== "Enter" && event.keyCode !== enterKey) return;
-      if (!(event.target instanceof HTMLElement) || event.target.closest(".ui-disabled")) return;
-      const field = event.target.id;
-      if (field === "username") {
-        // Enter in the user name only moves on; it never sends the form.
-        event.preventDefault();
-        document.getElementById("password")?.focus();
-      } else if (field === "password") {
-        event.preventDefault();
-        this.loginWithFields();
-      }
-    });
   }
 
   /** Password sign-in with the two fields as they are. Returns false, which ends the tap. */
@@ -108,8 +70,7 @@ export class User {
   }
 
   getHeader(): Record<string, string> {
-    // Without a token there is nothing to authorise with; "Token null" would only be refused.
-    return this.accessToken ? { Authorization: `Token ${this.accessToken}` } : {};
+    return this.token.header();
   }
 
   /** Keeps the issued token in protected storage, replacing any earlier one, and verifies it. */
@@ -120,19 +81,14 @@ export class User {
       this.vl.messageDialog.show("Error: the server issued no access token");
       return;
     }
-    this.tokenReplaced = true;
-    this.accessToken = token;
+    const written = this.token.keep(token);
     // Up at once, as the verification will show it: while the token is written the login page stays
     // covered, so a second tap on Log In cannot send a second sign-in.
     this.vl.loadingDialog.show("Authenticating Access...");
-    void this.vl.platform.credentials
-      .set(this.accessTokenName, token)
-      // Not kept means only that the next start asks to sign in again.
-      .catch(() => {})
-      .then(() => {
-        if (this.accessToken === token) this.authenticateAccessToken();
-        else this.vl.loadingDialog.hide();
-      });
+    void written.then(() => {
+      if (this.token.value === token) this.authenticateAccessToken();
+      else this.vl.loadingDialog.hide();
+    });
   }
 
   authenticateAccessToken(): void {
@@ -160,22 +116,18 @@ export class User {
   authenticationSuccessCallback(record: Profile): void {
     const vl = this.vl;
     this.updateProfile(record);
-    vl.options.init();
-    vl.page.showHeaderFooter();
-    // The fetches below belong to modules that may not be part of this build; none waits for another.
-    this.vl.problems?.init();
-    this.vl.alerts?.loadInBackground();
-    this.vl.history?.getRecentInBackground("voted");
-    this.vl.history?.getRecentInBackground("published");
+    // The settings, the frame and the background fetches; no fetch waits for another.
+    for (const module of vl.modules) module.signIn?.();
     vl.page.show();
   }
 
   /** Signs out and forgets the leaving member's data. Returns false, which ends the tap. */
   logout(): false {
     const vl = this.vl;
-    this.tokenReplaced = true;
-    this.accessToken = null;
-    void vl.platform.credentials.remove(this.accessTokenName).catch(() => {});
+    // Ended on the server too, so a copy of the token is of no use; nothing waits for the answer, and
+    // a server that cannot end it (or cannot be reached) leaves the sign-out as it is.
+    if (this.token.value) void vl.ajaxPromise({ urlSuffix: "sign-out/", method: "POST" }).catch(() => {});
+    this.token.forget();
     const social = vl.platform.socialSignIn;
     if (social?.google) void social.google.logout().catch(() => {});
     if (social?.facebook) void social.facebook.logout().catch(() => {});
@@ -203,39 +155,6 @@ export class User {
 
   getLocalStorageName(name: string): string {
     return `${this.getUserName()}-${name}`;
-  }
-
-  facebookLogin(): void {
-    const facebook = this.vl.platform.socialSignIn.facebook;
-    this.socialSignIn(
-      "facebook",
-      () => facebook.login({ permissions: ["public_profile"], ...this.signInServer() }),
-      (answer) => ({ uid: answer.authResponse.userID, access_token: answer.authResponse.accessToken }),
-    );
-  }
-
-  googleLogin(): void {
-    const google = this.vl.platform.socialSignIn.google;
-    this.socialSignIn(
-      "google-oauth2",
-      () => google.login({ webClientId: accountSettings.googleWebClientId, ...this.signInServer() }),
-      (answer) => ({ uid: answer.email, id_token: answer.idToken }),
-    );
-  }
-
-  /**
-   * One service sign-in at a time: a second tap while the first is open would replace the service's
-   * window, and the first one's cancel would then sign the second out.
-   */
-  private socialSignIn<T>(provider: Provider, login: () => Promise<SocialOutcome<T>>, proof: (answer: T) => Params) {
-    if (this.socialSignInOpen) return;
-    this.socialSignInOpen = true;
-    void login()
-      .catch((error: unknown): SocialOutcome<T> => ({ ok: false, error: String(error) }))
-      .then((outcome) => {
-        this.socialSignInOpen = false;
-        this.socialAnswer(provider, outcome, proof);
-      });
   }
 
   /** The community site's public address: the setting, else the server, else the page's own origin. */
@@ -271,14 +190,6 @@ export class User {
     if (signUp instanceof HTMLAnchorElement) signUp.href = `${this.publicSite()}/accounts/register/`;
   }
 
-  private loginWithFields(): void {
-    const field = (id: string) => {
-      const element = document.getElementById(id);
-      return element instanceof HTMLInputElement ? element.value : "";
-    };
-    this.login(field("username"), field("password"));
-  }
-
   private onSectionShown(name: string): void {
     const section = this.sections[name];
     if (!section) return;
@@ -289,7 +200,7 @@ export class User {
   }
 
   private forgetMember(): void {
-    for (const module of this.vl.memberData) module.forgetMember();
+    for (const module of this.vl.modules) module.forgetMember?.();
     this.userInfo = null;
     this.vl.page.activeTab = null;
     this.vl.page.lastPage = null;
@@ -297,39 +208,5 @@ export class User {
       const picture = document.getElementById(id);
       if (picture) picture.style.backgroundImage = "";
     }
-  }
-
-  private signInServer(): { server?: string } {
-    return this.vl.utils.sitePrefix ? { server: this.vl.utils.sitePrefix } : {};
-  }
-
-  private socialAnswer<T>(provider: Provider, outcome: SocialOutcome<T>, proof: (answer: T) => Params): void {
-    const service =
-      provider === "facebook" ? this.vl.platform.socialSignIn.facebook : this.vl.platform.socialSignIn.google;
-    const texts = providerTexts[provider];
-    if (!outcome.ok) {
-      void service.logout().catch(() => {});
-      this.vl.messageDialog.show(texts.serviceFailure + outcome.error);
-      return;
-    }
-    const refused = (message: string) => {
-      // Signed out of the service, so the next attempt can choose another account.
-      void service.logout().catch(() => {});
-      const link = `${this.publicSite()}${texts.associationPath}`;
-      this.vl.messageDialog.show(
-        html`Request Failed: ${message} <a class="association-link" href="${link}" target="_blank" rel="noopener">${texts.association}</a>`,
-      );
-    };
-    const { uid, ...rest } = proof(outcome.value);
-    this.vl.ajax<unknown>({
-      urlSuffix: "social-login/",
-      method: "POST",
-      data: { uid, provider, ...rest },
-      headers: {},
-      loadingMessage: "Logging In...",
-      successCallback: (answer) => this.loginSuccessCallback(answer),
-      errorCallback: refused,
-      failedCallback: refused,
-    });
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import type { ProblemRecord } from "../problems/problem-record";
+import type { ProblemRecord } from "../shared/problem-record";
+import { failureAdvice } from "../shell/ajax";
 import {
   byId,
   isHidden,
@@ -173,8 +174,12 @@ describe("pages of alerts", () => {
 describe("failed pages", () => {
   test.each([
     ["an error envelope", (r: FakeRequest) => r.answer({ error: true, message: "Slow down" }), "Error: Slow down"],
-    ["a refusal", (r: FakeRequest) => r.refuse(502, "Bad Gateway"), "Error: Error - error: Bad Gateway"],
-    ["a time-out", (r: FakeRequest) => r.timeOut(), "Error: Error - timeout: timeout"],
+    [
+      "a refusal",
+      (r: FakeRequest) => r.refuse(502, "Bad Gateway"),
+      `Error: Error - error: Bad Gateway\n${failureAdvice.refusal("Bad Gateway", 502)}`,
+    ],
+    ["a time-out", (r: FakeRequest) => r.timeOut(), `Error: Error - timeout: timeout\n${failureAdvice.timeout}`],
   ])("%s on the first visit is shown, and again at the next visit, with no new request", async (_, fail, text) => {
     const app = await signedIn();
     openTab();
@@ -195,7 +200,7 @@ describe("failed pages", () => {
     scroller(app).pullDown();
     expect(scroller(app).loading).toBe("pullDown");
     await app.server.take("get-alerts/").fail();
-    expect(messageText()).toBe("Error: Error - error: ");
+    expect(messageText()).toBe(`Error: Error - error: \n${failureAdvice.failure}`);
     expect(scroller(app).loading).toBe(null);
     expect(rowSlugs()).toEqual(["p0", "p1", "p2"]);
     app.platform.popups.tapClose("message-popup");
@@ -326,7 +331,7 @@ describe("tapping an alert", () => {
     [
       "a transport failure",
       (r: FakeRequest) => r.refuse(500, "Internal Server Error"),
-      "Error - error: Internal Server Error",
+      `Error - error: Internal Server Error\n${failureAdvice.refusal("Internal Server Error", 500)}`,
     ],
     ["an answer with no problem", (r: FakeRequest) => r.answer({ alldone: true }), "the server sent no problem"],
   ])("%s while fetching the problem is reported and the alerts stay", async (_, fail, message) => {

@@ -1,6 +1,6 @@
 import type { Params, VL } from "../app";
 import type { Scroller } from "../platform/scroller";
-import type { ProblemRecord } from "../problems/problem-record";
+import type { ProblemRecord } from "../shared/problem-record";
 import type { Deferred } from "../shell/deferred";
 import { errorText } from "../shell/deferred";
 import { html, trusted } from "../views/html";

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Deal } from "../model/deal";
+import { failureAdvice } from "../shell/ajax";
 import {
   byId,
   isHidden,
@@ -417,11 +418,6 @@ describe("publishing", () => {
       "Error: No",
     ],
     [
-      "a transport failure",
-      (app: TestApp) => app.server.take("create-problem/").timeOut(),
-      "Request Failed: Error - timeout: timeout",
-    ],
-    [
       "an answer that is no problem",
       (app: TestApp) => app.server.take("create-problem/").answer({ ok: true }),
       "Error: the server sent no problem",
@@ -436,6 +432,98 @@ describe("publishing", () => {
     expect(messageText()).toBe(message);
     expect(shownSection()).toBe("create-review-page");
     expect(app.platform.storage.get(annKey)).toBe(before);
+  });
+});
+
+describe("publishing again after a publishing that got no answer", () => {
+  const build = (d: Deal) => {
+    d.setDealer("w");
+    d.setVulnerability("e");
+    d.getAuction().setAuction("p1nx");
+    d.getHand("s").setHand("sakxdt9cqj876543");
+    d.setNotes("What now?");
+  };
+  // The problem as the site writes it back: its own case and order, codes for scoring and seats.
+  const asPublished = (slug: string, change: Record<string, unknown> = {}) => ({
+    slug,
+    type: "Bidding",
+    lin_str: "sakxdt9cqj876543",
+    dealer: "W",
+    vulnerability: "e",
+    auction: "p1nx",
+    scoring: "Matchpoints",
+    description: "What now?",
+    num_answers: 0,
+    num_comments: 0,
+    ...change,
+  });
+
+  async function timedOut(): Promise<TestApp> {
+    const app = await openCreate();
+    // The sign-in's own fetch of the list, out of the way.
+    await app.server.take("get-recent-published/").answer({ polls: [] });
+    reviewed(app, build);
+    tap("create-publish-button");
+    await app.server.take("create-problem/").timeOut();
+    await settle();
+    expect(messageText()).toBe(`Request Failed: Error - timeout: timeout\n${failureAdvice.timeout}`);
+    expect(shownSection()).toBe("create-review-page");
+    expect(stored(app)).toEqual([
+      { section: "create-review-page", deal: deal(app).toJSON(), unconfirmedPublish: true },
+    ]);
+    app.platform.popups.tapClose("message-popup");
+    return app;
+  }
+
+  test("the same problem among the newest published: the draft counts as published, no second copy is sent", async () => {
+    const app = await timedOut();
+    tap("create-publish-button");
+    const look = app.server.take("get-recent-published/");
+    expect(look.params).toMatchObject({ start: "0", end: "9" });
+    await look.answer({ polls: [asPublished("other", { description: "Else" }), asPublished("mine")] });
+    await settle();
+    expect(app.server.all("create-problem/")).toHaveLength(1);
+    expect(app.vl.page.activeTab).toBe("history");
+    expect(stored(app)).toEqual([{ section: "create-hand-page", deal: expect.objectContaining({ notes: "" }) }]);
+    const listed = [...document.querySelectorAll<HTMLElement>("#history-published-list [data-slug]")];
+    expect(listed.map((item) => item.dataset.slug)).toEqual(["mine"]);
+  });
+
+  test.each([
+    ["another description", { description: "What now? " }],
+    ["another hand", { lin_str: "sakxdt9cqj876542" }],
+    ["another auction", { auction: "p1n" }],
+    ["another dealer", { dealer: "N" }],
+    ["another vulnerability", { vulnerability: "b" }],
+    ["another scoring", { scoring: "KO" }],
+    ["another type", { type: "Lead" }],
+    ["a hand the model refuses", { lin_str: "sakxx?" }],
+  ])("%s is another problem: the draft is published, and the mark goes", async (_name, change) => {
+    const app = await timedOut();
+    tap("create-publish-button");
+    await app.server.take("get-recent-published/").answer({ polls: [asPublished("near", change)] });
+    await settle();
+    const publish = app.server.take("create-problem/");
+    expect(publish.params.hand_0).toBe("akx");
+    expect(stored(app)).toEqual([{ section: "create-review-page", deal: deal(app).toJSON() }]);
+    await publish.answer(asPublished("new"));
+    await settle();
+    expect(app.vl.page.activeTab).toBe("history");
+  });
+
+  test("a look that fails publishes nothing and keeps the mark; the mark outlives a reload", async () => {
+    const app = await timedOut();
+    tap("create-publish-button");
+    await app.server.take("get-recent-published/").fail();
+    await settle();
+    expect(messageText()).toMatch(/^Request Failed: Error - error: /);
+    expect(app.server.all("create-problem/")).toHaveLength(1);
+    app.platform.popups.tapClose("message-popup");
+    openTab("vote");
+    openTab("create");
+    expect(shownSection()).toBe("create-review-page");
+    tap("create-publish-button");
+    expect(app.server.take("get-recent-published/").params.start).toBe("0");
   });
 });
 

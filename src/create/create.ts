@@ -1,13 +1,14 @@
 // The create wizard: the member composes a problem in the South seat, section by section, in a draft
 // deal that is saved after every change, reviews it as voters will see it, and publishes it.
 import type { Params, VL } from "../app";
-import { isProblemRecord } from "../history/records";
+import type { ListAnswer } from "../history/history-lists";
 import type { Deal } from "../model/deal";
 import type { Direction } from "../model/vocabulary";
-import { fillProblemPanel, mountProblemPanel } from "../problems/problem-panel";
+import { fillProblemPanel, mountProblemPanel } from "../shared/problem-panel";
+import { isProblemRecord, type ProblemRecord } from "../shared/problem-record";
 import { html, replaceSuitSymbolsHTML } from "../views";
 import { type Draft, newDraft, readDrafts, writeDrafts } from "./drafts";
-import { publishParameters, scoringChoices } from "./publish";
+import { isSameProblem, publishParameters, scoringChoices } from "./publish";
 import { continueState, isSectionName, type SectionName, sectionOrder, sections } from "./sections";
 
 const resetQuestion = "This will clear all the information including hands and auction. Are you sure?";
@@ -189,10 +190,40 @@ export class Create {
     this.load(this.currentDraftNumber);
   }
 
-  /** Sends the current draft to the site; on success the draft starts afresh and the published list shows. */
+  /**
+   * Sends the current draft to the site; on success the draft starts afresh and the published list
+   * shows. After a publishing that got no answer, the member's newest published problems are looked
+   * at first: the site may have published it then, and a second copy must not follow.
+   */
   publish(): void {
     const deal = this.deal;
-    if (!deal) return;
+    const draft = this.currentDraft;
+    if (!deal || !draft) return;
+    if (!draft.unconfirmedPublish) {
+      this.send(deal, draft);
+      return;
+    }
+    this.vl.ajax<ListAnswer>({
+      urlSuffix: "get-recent-published/",
+      method: "GET",
+      loadingMessage: "Submitting New Problem...",
+      data: { start: 0, end: 9, num_responses: 3, exclude_default_avatars: true },
+      successCallback: (answer) => {
+        if (this.currentDraft !== draft || this.deal !== deal) return;
+        const polls = Array.isArray(answer?.polls) ? answer.polls.filter(isProblemRecord) : [];
+        const earlier = polls.find((problem) => isSameProblem(problem, deal));
+        if (earlier) {
+          this.published(earlier);
+          return;
+        }
+        delete draft.unconfirmedPublish;
+        this.saveDrafts();
+        this.send(deal, draft);
+      },
+    });
+  }
+
+  private send(deal: Deal, draft: Draft): void {
     this.vl.ajax<unknown>({
       urlSuffix: "create-problem/",
       method: "POST",
@@ -204,11 +235,20 @@ export class Create {
           this.vl.messageDialog.show("Error: the server sent no problem");
           return;
         }
-        this.reset();
-        this.vl.history?.addProblem("published", problem);
-        this.vl.page.show("history", { section: "history-published-page" });
+        this.published(problem);
+      },
+      failedCallback: (text) => {
+        draft.unconfirmedPublish = true;
+        this.saveDrafts();
+        this.vl.messageDialog.show(`Request Failed: ${text}`);
       },
     });
+  }
+
+  private published(problem: ProblemRecord): void {
+    this.reset();
+    this.vl.history.addProblem("published", problem);
+    this.vl.page.show("history", { section: "history-published-page" });
   }
 
   /** Forgets the leaving member's drafts in memory; they stay stored under the member's name. */

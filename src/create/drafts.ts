@@ -12,6 +12,11 @@ export interface Draft {
    * back as it was until the member changes the draft.
    */
   kept?: unknown;
+  /**
+   * Its last publishing ended without an answer (a time-out, a lost connection): the site may have
+   * published it all the same, so the next Publish looks first.
+   */
+  unconfirmedPublish?: true;
 }
 
 /** What the stored text held: the drafts, or nothing readable (then the text must stay as it is). */
@@ -50,10 +55,15 @@ function readDeal(record: unknown): Deal | null {
 
 function readDraft(entry: unknown): Draft | null {
   if (entry === null || typeof entry !== "object") return null;
-  const { section, deal } = entry as { section?: unknown; deal?: unknown };
+  const { section, deal, unconfirmedPublish } = entry as {
+    section?: unknown;
+    deal?: unknown;
+    unconfirmedPublish?: unknown;
+  };
   if (!isSectionName(section)) return null;
   const read = readDeal(deal);
-  return read ? { section, deal: read } : null;
+  if (!read) return null;
+  return unconfirmedPublish === true ? { section, deal: read, unconfirmedPublish } : { section, deal: read };
 }
 
 /**
@@ -74,6 +84,14 @@ export function readDrafts(text: string): StoredDrafts {
 
 export function writeDrafts(drafts: readonly Draft[]): string {
   return JSON.stringify(
-    drafts.map((draft) => ("kept" in draft ? draft.kept : { section: draft.section, deal: draft.deal.toJSON() })),
+    drafts.map((draft) =>
+      "kept" in draft
+        ? draft.kept
+        : {
+            section: draft.section,
+            deal: draft.deal.toJSON(),
+            ...(draft.unconfirmedPublish ? { unconfirmedPublish: true } : {}),
+          },
+    ),
   );
 }

@@ -1,6 +1,7 @@
 // The parameters of a new problem as the site takes them, in the order it lists them.
-import type { Deal } from "../model/deal";
+import { Deal } from "../model/deal";
 import { suitOrder } from "../model/vocabulary";
+import type { ProblemRecord } from "../shared/problem-record";
 
 /** The wizard's forms of scoring and the site's codes for them. */
 export const scoringChoices = ["MPs", "IMPs", "BAM", "Total Points"] as const;
@@ -23,4 +24,28 @@ export function publishParameters(deal: Deal): Record<string, string | number> {
     params[`hand_${at}`] = south.getCardsInSuit(suit);
   });
   return params;
+}
+
+/**
+ * Whether a problem the site lists is this deal's problem: the same type, hand, auction, dealer,
+ * vulnerability, scoring and description, compared in the form they are published in, so the
+ * site's own way of writing them (case, order of cards) makes no difference.
+ */
+export function isSameProblem(record: ProblemRecord, deal: Deal): boolean {
+  const theirs = new Deal();
+  try {
+    theirs.setDealer(String(record.dealer));
+    theirs.setVulnerability(String(record.vulnerability));
+    theirs.getAuction().fromString(String(record.auction));
+    theirs.getHand("s").setHand(String(record.lin_str));
+  } catch {
+    return false;
+  }
+  const published: Record<string, unknown> = {
+    ...publishParameters(theirs),
+    type: record.type,
+    scoring: record.scoring,
+    description: record.description,
+  };
+  return Object.entries(publishParameters(deal)).every(([name, value]) => String(published[name]) === String(value));
 }

@@ -1,8 +1,12 @@
-// A comment body: the member's text escaped, its BBCode turned into our own elements, the suit
-// markers into symbols, and the result sanitised once, last.
+// The markup of the comments: a comment body (the member's text escaped, its BBCode turned into our
+// own elements, the suit markers into symbols, and the result sanitised once, last), the threads with
+// their controls, and the flag and likers popups.
 import bbcodeToHtml from "@bbob/html";
 import DOMPurify from "dompurify";
+import type { VL } from "../app";
+import type { FlagRecord } from "../social/flags";
 import { escapeHtml, html, replaceSuitSymbolsHTML, type SafeHtml, trusted } from "../views";
+import { type CommentRecord, isRecord, repliesOf } from "./comments-sync";
 
 /** The tags converted; any other bracketed text stays as the member wrote it. */
 export const bbcodeTags = ["b", "i", "u", "s", "url", "quote", "code", "list", "*", "color", "size"] as const;
@@ -276,4 +280,153 @@ export function relativeTime(time: unknown, now: number): string {
 /** Plain member text with its suit markers as symbols, as descriptions are shown. */
 export function memberText(text: unknown): SafeHtml {
   return replaceSuitSymbolsHTML(html`${typeof text === "string" ? text : ""}`);
+}
+
+/** The reasons a member may give, in the order offered; there is no reason 4. */
+export const flagReasons = [
+  [1, "Inappropriate"],
+  [2, "Offensive"],
+  [3, "Spam"],
+  [5, "Other"],
+] as const;
+
+export const otherReason = 5;
+
+const justificationPlaceholder =
+  "Why does this content require moderator attention?  Let us know specifically what you are concerned about, and provide relevant links whenever possible. Required if you choose other.";
+
+/** What drawing a problem's comments needs besides the comments: the likes and flags of each, by id. */
+export interface CommentsView {
+  slug: string;
+  likes: ReadonlyMap<string, readonly number[] | undefined>;
+  flags: ReadonlyMap<string, FlagRecord | undefined>;
+  /** Comments whose likes or flag the server could not be asked for. */
+  unknown: ReadonlySet<string>;
+}
+
+/** Said beside the controls of a comment whose likes or flag could not be fetched. */
+export const unknownStateText = "Likes and flags could not be loaded. Open the problem again to retry.";
+
+/** A flag reason's label: the site's own, else ours, else its code. */
+export function reasonText(vl: VL, reason: unknown): string {
+  const code = String(reason ?? "");
+  return vl.enums.get("flag_reasons", code) ?? flagReasons.find(([value]) => String(value) === code)?.[1] ?? code;
+}
+
+/**
+ * The threads, their bodies sanitised together. A thread's reply box is made when it is first
+ * opened (`replyBoxHTML`), so a long discussion carries no hidden boxes.
+ */
+export function commentThreadsHTML(vl: VL, threads: readonly CommentRecord[], view: CommentsView): SafeHtml {
+  const now = vl.platform.clock.now();
+  const bodies = commentBodiesHTML(threads.flatMap((comment) => [comment, ...repliesOf(comment)].map((c) => c.text)));
+  let body = 0;
+  const drawn = threads.map((comment) => {
+    const top = String(comment.id);
+    const own = commentHTML(vl, comment, top, view, now, false, bodies[body++]);
+    const replies = repliesOf(comment).map((reply) => commentHTML(vl, reply, top, view, now, true, bodies[body++]));
+    return html`<div class="comment-thread" data-comment-id="${top}">
+${own}${replies}
+</div>`;
+  });
+  return html`${drawn}`;
+}
+
+/** What follows the threads: "Add Comment" and its box. */
+export function commentsEndHTML(slug: string): SafeHtml {
+  return html`<button type="button" class="add-comment enabled" data-slug="${slug}"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4 5h16v11H9l-5 4z" /></svg>Add Comment</button>
+<div id="comment-container" class="comment-box comment-container hide">
+<textarea id="add-comment-text" class="comment-text" rows="4" placeholder="Add Comment"></textarea>
+<button type="button" class="button primary send-comment enabled" data-textarea="add-comment-text" data-slug="${slug}">Add Comment</button>
+</div>
+<div class="comments-bottom"></div>`;
+}
+
+/** A thread's reply box, hidden until shown. */
+export function replyBoxHTML(threadId: string, slug: string): SafeHtml {
+  return html`<div id="reply-container-${threadId}" class="comment-box reply-container hide">
+<textarea id="add-reply-text-${threadId}" class="comment-text" rows="3" placeholder="Add Reply"></textarea>
+<button type="button" class="button primary send-comment enabled" data-textarea="add-reply-text-${threadId}" data-comment-id="${threadId}" data-slug="${slug}">Add Reply</button>
+</div>`;
+}
+
+function commentHTML(
+  vl: VL,
+  comment: CommentRecord,
+  threadId: string,
+  view: CommentsView,
+  now: number,
+  reply: boolean,
+  body: SafeHtml | undefined,
+): SafeHtml {
+  const id = String(comment.id);
+  const author = isRecord(comment.user) ? comment.user : {};
+  const avatar = vl.utils.getAvatarLink(typeof author.avatar === "string" ? author.avatar : "");
+  const flag = view.flags.get(id);
+  const me = vl.user.getID();
+  const others = author.id === undefined || author.id !== me;
+  return html`<article class="comment${reply ? " reply" : ""}" id="comment-${id}" data-comment-id="${id}">
+${avatar ? html`<img class="comment-avatar" src="${avatar}" alt="">` : html`<span class="comment-avatar"></span>`}
+<div class="comment-main">
+${flag ? html`<p class="flag-notice">"You have flagged this as ${reasonText(vl, flag.reason)}. This comment will be hidden from view if enough users agree."</p>` : ""}
+<div class="comment-name">${typeof author.name === "string" ? author.name : ""}</div>
+<div class="comment-body">${body ?? ""}</div>
+<div class="comment-footer">
+<span class="comment-time">${relativeTime(comment.time, now)}</span>
+<button type="button" class="comment-reply enabled" data-slug="${view.slug}" data-comment-id="${threadId}">Reply</button>
+${others ? (view.unknown.has(id) ? unknownControlsHTML(id) : html`${getLikeHTML(view.likes.get(id), id, me)}${getFlagHTML(flag, id)}`) : ""}
+</div>
+</div>
+</article>`;
+}
+
+/** "Like" or "Unlike", and the likers' count when anyone likes the comment. */
+export function getLikeHTML(
+  likes: readonly number[] | undefined,
+  commentId: number | string,
+  me: number | undefined,
+): SafeHtml {
+  const list = likes ?? [];
+  const liked = me !== undefined && list.some((id) => Number(id) === me);
+  const likers =
+    list.length > 0
+      ? html`<button type="button" class="comment-likers enabled" data-comment-id="${commentId}" aria-label="Liked by ${list.length}"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M7 11v9H4v-9zM7 11l4-7a2 2 0 0 1 3 2l-1 4h5a2 2 0 0 1 2 2l-2 6a2 2 0 0 1-2 2H7" /></svg><span class="likers-count">${list.length}</span></button>`
+      : "";
+  const word = liked ? "Unlike" : "Like";
+  return html`<button type="button" class="comment-like enabled" data-comment-id="${commentId}" data-action="${word}">${word}</button>${likers}`;
+}
+
+/** Controls whose state is not known refuse, and say why, rather than show a state that may be wrong. */
+function unknownControlsHTML(commentId: string): SafeHtml {
+  const why = `comment-unknown-${commentId}`;
+  return html`<button type="button" class="comment-like disabled" aria-disabled="true" aria-describedby="${why}" data-comment-id="${commentId}">Like</button><button type="button" class="comment-flag disabled" aria-disabled="true" aria-describedby="${why}" data-comment-id="${commentId}">Flag</button><span class="comment-unknown" id="${why}">${unknownStateText}</span>`;
+}
+
+/** "Flag", or "UnFlag" once the member has flagged the comment; the word is also its action. */
+export function getFlagHTML(flag: FlagRecord | undefined, commentId: number | string): SafeHtml {
+  const word = flag ? "UnFlag" : "Flag";
+  return html`<button type="button" class="comment-flag enabled" data-comment-id="${commentId}" data-action="${word}">${word}</button>`;
+}
+
+/** The flag popup: the four reasons ("Other" chosen), the explanation and "Submit Flag". */
+export function flagOptionsHTML(commentId: number | string): SafeHtml {
+  const choices = flagReasons.map(
+    ([value, label]) =>
+      html`<label class="flag-choice"><input type="radio" name="flag-reason" value="${value}"${value === otherReason ? html` checked` : ""}> ${label}</label>`,
+  );
+  return html`<form class="flag-form" novalidate>
+<h3 class="popup-title">Flag this comment</h3>
+<fieldset class="flag-reasons"><legend class="hide">Reason</legend>${choices}</fieldset>
+<textarea id="flag-reason-justification" class="comment-text" rows="5" placeholder="${justificationPlaceholder}"></textarea>
+<button type="button" id="flag-submit-button" class="button primary" data-comment-id="${commentId}">Submit Flag</button>
+</form>`;
+}
+
+/** The likers popup: each liker's picture and name. */
+export function likersHTML(likers: readonly { avatar: string; name: string }[]): SafeHtml {
+  const rows = likers.map(
+    ({ avatar, name }) =>
+      html`<li class="liker">${avatar ? html`<img class="liker-avatar" src="${avatar}" alt="">` : html`<span class="liker-avatar"></span>`}<span class="liker-name">${name}</span></li>`,
+  );
+  return html`<h3 class="popup-title">Liked by</h3><ul class="likers-list">${rows}</ul>`;
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
-import type { ProblemRecord as HistoryProblem } from "../problems/problem-record";
+import type { ProblemRecord as HistoryProblem } from "../shared/problem-record";
+import { failureAdvice } from "../shell/ajax";
 import {
   byId,
   messageText,
@@ -187,7 +188,7 @@ describe("threads", () => {
     expect((window as { pwned?: unknown }).pwned).toBeUndefined();
   });
 
-  test("a comment whose likes and flags could not be fetched is drawn without them, and the page opens", async () => {
+  test("a comment whose likes or flag could not be fetched shows its controls refusing, with the reason, and the page opens", async () => {
     const record = problem();
     const ids = app.vl.utils.getCommentIDs(record);
     app.vl.likes.getLikes(ids);
@@ -205,6 +206,50 @@ describe("threads", () => {
       ["Reply 1", "Like", "Flag"],
       ["Reply 4"],
     ]);
+    const refusing = [...document.querySelectorAll("#comment-3 .comment-like, #comment-3 .comment-flag")];
+    expect(refusing.map((button) => button.className)).toEqual(["comment-like disabled", "comment-flag disabled"]);
+    expect(byId("comment-3").querySelector(".comment-unknown")?.textContent).toBe(
+      "Likes and flags could not be loaded. Open the problem again to retry.",
+    );
+    // A tap on a control whose state is not known sends nothing.
+    tap(control(3, "Like"));
+    await settle();
+    expect(app.server.all("likes/")).toHaveLength(0);
+  });
+
+  test("a like the member made, lost with the sign-in's fetch, is fetched again when drawn: Unlike, never a blind Like", async () => {
+    const record = problem();
+    const ids = app.vl.utils.getCommentIDs(record);
+    app.vl.likes.getLikes(ids);
+    app.vl.flags.getFlags(ids);
+    await app.server.take("get-likes/").timeOut();
+    await app.server.take("get-flags/").answer({ flags: {} });
+    app.vl.page.show("history", undefined, true);
+    app.vl.page.showSection("history-results-page", { slug: "p1", back: "vote-page", data: record });
+    await settle();
+    const again = app.server.take("get-likes/");
+    expect(again.params.ids).toBe(ids.join(","));
+    expect(app.server.all("get-flags/")).toHaveLength(1);
+    await again.answer({ likes: { "3": [annId] }, users: { [String(annId)]: annSummary } });
+    await settle();
+    expect(drawn()[2]?.controls).toEqual(["Reply 1", "Unlike", "likers 1", "Flag"]);
+    tap(control(3, "Unlike"));
+    expect(app.server.take("likes/").params.object_pk).toBe("3");
+  });
+
+  test("a control drawn from a state the store no longer holds draws again instead of turning it over", async () => {
+    await openResults(problem(), { likes: {}, flags: {} });
+    // Another tap, elsewhere, changed the store meanwhile: the member likes comment 3 already.
+    app.vl.likes.likes.set(3, [annId]);
+    tap(control(3, "Like"));
+    await settle();
+    expect(app.server.all("likes/")).toHaveLength(0);
+    expect(drawn()[2]?.controls).toEqual(["Reply 1", "Unlike", "likers 1", "Flag"]);
+    app.vl.flags.flags.set(3, { reason: 2 });
+    tap(control(3, "Flag"));
+    await settle();
+    expect(app.platform.popups.isOpen("like-popup")).toBe(false);
+    expect(drawn()[2]?.controls).toEqual(["Reply 1", "Unlike", "likers 1", "UnFlag"]);
   });
 });
 
@@ -458,7 +503,7 @@ describe("failures leave the page as it was and usable", () => {
   ];
   const outcomes: [string, (request: FakeRequest) => Promise<void>, string][] = [
     ["refused", (request) => request.answer({ error: true, message: "Not allowed" }), "Error: Not allowed"],
-    ["lost", (request) => request.fail(), "Request Failed: Error - error: "],
+    ["lost", (request) => request.fail(), `Request Failed: Error - error: \n${failureAdvice.failure}`],
   ];
   const cases = actions.flatMap(([name, suffix, act]) =>
     outcomes.map(([outcome, end, message]) => [name, outcome, suffix, act, end, message] as const),
@@ -479,6 +524,76 @@ describe("failures leave the page as it was and usable", () => {
     tap(control(1, "Like"));
     await app.server.take("likes/").answer({ likes: [annId], users: {} });
     expect(drawn()[0]?.controls).toContain("Unlike");
+  });
+});
+
+describe("sending again after a lost answer", () => {
+  const addComment = (text: string) => {
+    tap(byId("answers-results-comments").querySelector(".add-comment") as HTMLElement);
+    type("add-comment-text", text);
+    tap(byId("comment-container").querySelector(".send-comment") as HTMLElement);
+  };
+  const saved = (text: string) => commentsObject([...threads(), comment(9, annSummary, text, now, 0)]);
+
+  test.each<[string, string, (request: FakeRequest) => Promise<void>, "looks" | "sends", CommentRecord[] | null]>([
+    [
+      "timed out, and the server has it: shown as sent",
+      "New words",
+      (r) => r.timeOut(),
+      "looks",
+      saved("New words").nested_comments ?? [],
+    ],
+    [
+      "cut off, and the server has it: shown as sent",
+      "New words",
+      (r) => r.fail(),
+      "looks",
+      saved("New words").nested_comments ?? [],
+    ],
+    ["timed out, and the server has not: sent again", "New words", (r) => r.timeOut(), "looks", null],
+    // the member's older comment with the same words is not this one
+    [
+      "timed out, with only an older comment of the same words: sent again",
+      "Pass is fine",
+      (r) => r.timeOut(),
+      "looks",
+      null,
+    ],
+    [
+      "refused by the server: sent again without looking",
+      "New words",
+      (r) => r.answer({ error: true, message: "No" }),
+      "sends",
+      null,
+    ],
+  ])("%s", async (_name, text, end, next, found) => {
+    await openResults(problem());
+    addComment(text);
+    await end(app.server.take("comments/"));
+    app.platform.popups.close("message-popup");
+    expect(byId<HTMLTextAreaElement>("add-comment-text").value).toBe(text);
+    tap(byId("comment-container").querySelector(".send-comment") as HTMLElement);
+    if (next === "sends") {
+      expect(app.server.take("comments/").params.comment).toBe(text);
+      return;
+    }
+    // the newest: the page's own fetch of the full record is older
+    const look = app.server.all("get-voting-problem/").at(-1) as FakeRequest;
+    expect([look.query.get("slug"), look.query.get("get_comments")]).toEqual(["p1", "true"]);
+    expect(app.server.all("comments/").filter((r) => !r.settled)).toEqual([]);
+    await look.answer({ ...problem(), comments: commentsObject(found ?? threads()) });
+    if (found === null) {
+      expect(app.server.take("comments/").params).toEqual({ slug: "p1", object_pk: "", comment: text });
+      return;
+    }
+    for (const suffix of ["get-likes/", "get-flags/"])
+      for (const r of app.server.all(suffix)) if (!r.settled) await r.answer({});
+    await settle();
+    expect(app.server.all("comments/")).toHaveLength(1);
+    // Past the first screenful, the rest of the threads follow a frame later.
+    await vi.waitFor(() => expect(drawn().filter((c) => c.body === text)).toHaveLength(1));
+    expect(byId("numcomments").textContent).toBe("5");
+    expect(app.platform.popups.isOpen("message-popup")).toBe(false);
   });
 });
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
+import { failureAdvice } from "../shell/ajax";
 import { byId, messageText, profileOf, settle, signIn, startTestApp, type TestApp, tap } from "../testing/app-harness";
 import { answerList, drawnSlugs, listedProblem, listPage, listRequest, listSuffix } from "../testing/history-records";
 
@@ -113,8 +114,9 @@ describe("pulls", () => {
     ["up, up; answers reversed", ["up", "up"], [1, 0], [...slugs("a", 10), ...slugs("second", 10)]],
     ["up, down; answers in order", ["up", "down"], [0, 1], slugs("second", 10)],
     ["up, down; answers reversed", ["up", "down"], [1, 0], slugs("second", 10)],
-    ["down, up; answers in order", ["down", "up"], [0, 1], slugs("second", 10)],
-    ["down, up; answers reversed", ["down", "up"], [1, 0], slugs("second", 10)],
+    // The reload, superseded, never replaced the rows; the pull-up asked for the page after them.
+    ["down, up; answers in order", ["down", "up"], [0, 1], [...slugs("a", 10), ...slugs("second", 10)]],
+    ["down, up; answers reversed", ["down", "up"], [1, 0], [...slugs("a", 10), ...slugs("second", 10)]],
   ] as const)("a pull in flight is superseded by the next (%s)", async (_name, pulls, order, expected) => {
     for (const pull of pulls) {
       const list = scroller("voted");
@@ -151,7 +153,7 @@ describe("pulls", () => {
     expect(drawnSlugs("voted")).toEqual([...slugs("a", 10), "b-1"]);
   });
 
-  test("a failed fetch keeps the drawing, reports at each showing until a pull succeeds", async () => {
+  test("a failed reload keeps the rows on screen and in memory, reports at each showing until a pull succeeds", async () => {
     scroller("voted").pullDown();
     await listRequest(app, "voted").answer({ error: true, message: "Try later." });
     expect(messageText()).toBe("Error: Try later.");
@@ -164,10 +166,16 @@ describe("pulls", () => {
     await settle();
     expect(app.platform.popups.isOpen("message-popup")).toBe(true);
     expect(messageText()).toBe("Error: Try later.");
+    expect(drawnSlugs("voted")).toEqual(slugs("a", 10));
+    app.platform.popups.tapClose("message-popup");
+    // The rows held are those the next page follows.
+    scroller("voted").pullUp();
+    expect(listRequest(app, "voted").params.start).toBe("10");
+    await listRequest(app, "voted").fail();
     app.platform.popups.tapClose("message-popup");
     scroller("voted").pullDown();
     await listRequest(app, "voted").fail();
-    expect(messageText()).toBe("Error: Error - error: ");
+    expect(messageText()).toBe(`Error: Error - error: \n${failureAdvice.failure}`);
     app.platform.popups.tapClose("message-popup");
     scroller("voted").pullDown();
     await answerList(listRequest(app, "voted"), listPage("d", 1));

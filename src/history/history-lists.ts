@@ -1,11 +1,11 @@
 import type { Params, VL } from "../app";
 import { Hand } from "../model/hand";
 import type { PullLabels, Scroller } from "../platform";
-import { isLeadProblem, type ProblemRecord } from "../problems/problem-record";
+import { isLeadProblem, isProblemRecord, type ProblemRecord } from "../shared/problem-record";
 import type { Deferred } from "../shell/deferred";
 import { errorText } from "../shell/deferred";
 import { getBidHTML, getCardHTML, html, renderTemplate, type SafeHtml } from "../views";
-import { abstainAnswer, isProblemRecord } from "./records";
+import { abstainAnswer } from "./records";
 
 export const pollTypes = ["voted", "published"] as const;
 export type PollType = (typeof pollTypes)[number];
@@ -100,6 +100,8 @@ export class HistoryLists {
   problems = perKind<ProblemRecord[]>(() => []);
   locallyAddedProblems = perKind<ProblemRecord[]>(() => []);
   problemsReady = perKind<Deferred<ListAnswer> | null>(() => null);
+  /** The fetches that reload a list from its first problem rather than extend it. */
+  private readonly reloads = new WeakSet<Deferred<ListAnswer>>();
   scrollers: Partial<Record<PollType, Scroller>> = {};
 
   constructor(private readonly vl: VL) {}
@@ -156,10 +158,12 @@ export class HistoryLists {
    */
   getRecentInBackground(pollType: PollType, addMore = false): void {
     const kind = listKinds[pollType];
-    if (!addMore) this.problems[pollType] = [];
-    const start = this.problems[pollType].length;
+    // A reload replaces the rows only once its first page has come: a failed one leaves them.
+    const start = addMore ? this.problems[pollType].length : 0;
     const ready = this.vl.Promise<ListAnswer>();
     this.problemsReady[pollType] = ready;
+    if (addMore) this.reloads.delete(ready);
+    else this.reloads.add(ready);
     this.vl.ajax<ListAnswer>({
       urlSuffix: kind.suffix,
       method: "GET",
@@ -209,6 +213,7 @@ export class HistoryLists {
         if (this.problemsReady[pollType] !== ready) return;
         const polls = this.pollsOf(answer);
         for (const problem of polls) this.vl.problems.update(problem, false);
+        if (this.reloads.has(ready)) this.problems[pollType] = [];
         this.updateProblems(pollType);
         const list = this.problems[pollType];
         const held = new Set(list.map((problem) => problem.slug));
@@ -223,8 +228,10 @@ export class HistoryLists {
       (error: unknown) => {
         if (showsLoading) vl.loadingDialog.hide();
         if (this.problemsReady[pollType] !== ready) return;
-        // The drawing stays as it was; only the pull area stops loading, so the member can pull again.
-        this.scrollers[pollType]?.refresh();
+        // The rows held stay, drawn again on a screen made afresh, and the pull area comes to rest
+        // (`show` refreshes it), so the member can pull again.
+        this.updateProblems(pollType);
+        this.show(pollType);
         vl.messageDialog.show(`Error: ${errorText(error)}`);
       },
     );

@@ -5,11 +5,10 @@ import {
   mountProblemPanel,
   panelTextsOf,
   showRefusedProblem,
-} from "../problems/problem-panel";
-import { type AnswerEntry, isLeadProblem, type ProblemRecord } from "../problems/problem-record";
+} from "../shared/problem-panel";
+import { type AnswerEntry, isLeadProblem, isProblemRecord, type ProblemRecord } from "../shared/problem-record";
 import { callName, cardName, getBidHTML, getCardHTML, html, type SafeHtml } from "../views";
 import type { HistoryLists } from "./history-lists";
-import { isProblemRecord } from "./records";
 
 export const resultsSection = "history-results-page";
 

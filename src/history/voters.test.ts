@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import type { AnswerEntry, ProblemRecord as HistoryProblem } from "../problems/problem-record";
+import type { AnswerEntry, ProblemRecord as HistoryProblem } from "../shared/problem-record";
 import {
   byId,
   isHidden,
@@ -176,21 +176,32 @@ describe("the way back", () => {
     },
   );
 
-  test("a failed fetch says so, draws nothing and Back keeps its target; the next visit reports it again", async () => {
-    app.vl.problems.update(listedProblem("v8"));
+  test("a failed fetch says so on the page, Back returns to the results page, and the next visit fetches again", async () => {
+    app.vl.problems.update(listedProblem("v8", { my_answer: { answer: "2h" } }));
     app.vl.page.show("history", undefined, true);
     app.vl.page.showSection("history-results-page", { slug: "v8", back: "alerts-page" });
     await settle();
+    const fetches = () => app.server.all((r) => r.query.get("slug") === "v8");
+    // The results page asked for the full record; it times out.
+    await fetches()[0]?.timeOut();
     tap("history-voters-button");
-    await app.server.take((r) => r.query.get("slug") === "v8").answer({ error: true, message: "No such problem" });
-    expect(messageText()).toBe("Error: No such problem");
-    expect(app.platform.popups.isOpen("loading-popup")).toBe(false);
-    expect(byId("history-responses-menu").innerHTML).toBe("");
-    expect(byId("back-button").dataset.section).toBe("alerts-page");
-    app.platform.popups.close("message-popup");
-    app.vl.page.showSection("history-responses-page", { slug: "v8", back: "alerts-page" });
     await settle();
-    expect(messageText()).toBe("Error: No such problem");
-    expect(app.server.all((r) => r.query.get("slug") === "v8")).toHaveLength(1);
+    expect(fetches()).toHaveLength(2);
+    await fetches()[1]?.timeOut();
+    expect(messageText()).toMatch(/^Error: Error - timeout: timeout\nThe server took too long/);
+    expect(app.platform.popups.isOpen("loading-popup")).toBe(false);
+    expect(byId("history-responses-menu").textContent).toMatch(/^Error: Error - timeout: timeout/);
+    expect(byId("back-button").dataset.section).toBe("history-results-page");
+    app.platform.popups.close("message-popup");
+    tap("back-button");
+    await settle();
+    expect(byId("header-text").textContent).toBe("Results");
+    expect(byId("back-button").dataset.section).toBe("alerts-page");
+    expect(fetches()).toHaveLength(3);
+    tap("history-voters-button");
+    await settle();
+    await fetches()[2]?.answer({ ...listedProblem("v8", { my_answer: { answer: "2h" } }), all_answers: answers });
+    await settle();
+    expect(shown().menu).toEqual(["2♥", "p", "3♥", "x"]);
   });
 });

@@ -1,5 +1,5 @@
 import type { Params, VL } from "../app";
-import { type AnswerEntry, isLeadProblem } from "../problems/problem-record";
+import { type AnswerEntry, isLeadProblem } from "../shared/problem-record";
 import { errorText } from "../shell/deferred";
 import { getBidHTML, getCardHTML, html } from "../views";
 import { resultsSection } from "./results-page";
@@ -24,7 +24,11 @@ export class VotersPage {
   numResponseSections = 0;
   currentResponseSection = 0;
   private swipeStart: { x: number; y: number } | null = null;
+  /** Counts the entries, so a record that arrives after the member moved on draws nothing. */
+  private visits = 0;
   private swipesInstalled = false;
+  /** Voters pages (one per drawing of the history screen) whose sideways moves are held. */
+  private readonly holding = new WeakSet<HTMLElement>();
 
   constructor(private readonly vl: VL) {}
 
@@ -41,17 +45,37 @@ export class VotersPage {
   /** Waits for the full record (usually already asked for by the results page) and draws it. */
   loadResponses(slug: string, backPage: string, pollType: unknown): void {
     const vl = this.vl;
+    // Back leads to the results page from the start, whether the record comes or not.
+    this.showBack(slug, backPage, pollType);
+    document.getElementById("history-menu")?.classList.add("hide");
+    const visit = ++this.visits;
     vl.loadingDialog.show("Getting Responses...");
     vl.problems.getResponses(slug).then(
       () => {
-        this.showResponses(slug, backPage, pollType);
+        if (visit === this.visits) this.showResponses(slug, backPage, pollType);
         vl.loadingDialog.hide();
       },
       (error: unknown) => {
         vl.loadingDialog.hide();
-        vl.messageDialog.show(`Error: ${errorText(error)}`);
+        const message = `Error: ${errorText(error)}`;
+        if (visit === this.visits) this.showFailure(message);
+        vl.messageDialog.show(message);
       },
     );
+  }
+
+  private showBack(slug: string, backPage: string, pollType: unknown): void {
+    this.vl.page.showBack(resultsSection, { animated: true, slug, "poll-type": pollType ?? "", back: backPage });
+  }
+
+  /** The page says what went wrong in place of the voters, not a blank. */
+  private showFailure(message: string): void {
+    const menu = document.getElementById("history-responses-menu");
+    const sections = document.getElementById("history-responses-sections");
+    if (!menu || !sections) return;
+    this.numResponseSections = 0;
+    menu.innerHTML = html`<p class="results-heading voters-failed">${message}</p>`.markup;
+    sections.replaceChildren();
   }
 
   showResponses(slug: string, backPage: string, pollType: unknown): void {
@@ -60,7 +84,7 @@ export class VotersPage {
     const sections = document.getElementById("history-responses-sections");
     // The member may have moved on while the record was coming.
     if (!menu || !sections) return;
-    vl.page.showBack(resultsSection, { animated: true, slug, "poll-type": pollType ?? "", back: backPage });
+    this.showBack(slug, backPage, pollType);
     document.getElementById("history-menu")?.classList.add("hide");
     const record = vl.problems.get(slug);
     const answers: AnswerEntry[] = Array.isArray(record?.all_answers) ? record.all_answers : [];
@@ -108,6 +132,7 @@ export class VotersPage {
 
   /** Swipes are read from the pointer, once for the whole frame, and act only on the voters page. */
   private installSwipes(): void {
+    this.holdSidewaysMoves();
     const content = document.getElementById("content");
     if (this.swipesInstalled || !content) return;
     this.swipesInstalled = true;
@@ -127,6 +152,28 @@ export class VotersPage {
       if (Math.abs(dx) < swipeDistance || Math.abs(dx) < 2 * Math.abs(dy)) return;
       this.swipe(dx < 0 ? "left" : "right");
     });
+  }
+
+  /**
+   * A sideways move left to the browser ends as a fling it cannot perform, and the browser then
+   * spends the next tap on stopping that fling (a tap on Back did nothing). Taken here, it never
+   * becomes a browser gesture; up-and-down moves still scroll the list. The listener cannot be
+   * passive, so it sits on the voters page alone, not on every screen's scrolling.
+   */
+  private holdSidewaysMoves(): void {
+    const voters = document.getElementById("history-responses-voters");
+    if (!voters || this.holding.has(voters)) return;
+    this.holding.add(voters);
+    voters.addEventListener(
+      "touchmove",
+      (event) => {
+        const start = this.swipeStart;
+        const touch = event.touches[0];
+        if (!start || !touch || !event.cancelable) return;
+        if (Math.abs(touch.clientX - start.x) > Math.abs(touch.clientY - start.y)) event.preventDefault();
+      },
+      { passive: false },
+    );
   }
 
   /** A swipe to the left shows the next answer, to the right the one before, within the answers. */

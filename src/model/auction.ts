@@ -230,12 +230,12 @@ export class Auction {
   addCall(args: AddCallArgs): void;
   addCall(first: string | AddCallArgs, explanation?: string, annotation?: string): void {
     if (_isMap<AddCallArgs>(first))
-      this.addCall_(String(first.call).toLowerCase(), first.explanation, first.annotation);
-    else this.addCall_(String(first).toLowerCase(), explanation, annotation);
+      this.addCallCode(String(first.call).toLowerCase(), first.explanation, first.annotation);
+    else this.addCallCode(String(first).toLowerCase(), explanation, annotation);
   }
 
   /** Adds a call whose code is already lower-cased; the checks are those of `addCall`. */
-  private addCall_(code: string, explanation: string | undefined, annotation: string | undefined): void {
+  private addCallCode(code: string, explanation: string | undefined, annotation: string | undefined): void {
     _checkBid(code, "In Auction.addCall");
     const call = new Call(code, this.nextToCall);
     if (annotation) call.setAnnotation(annotation);
@@ -455,7 +455,7 @@ export class Auction {
         else annotation = group.text;
         i = group.position + 1;
       }
-      this.addCall_(call, explanation, annotation);
+      this.addCallCode(call, explanation, annotation);
     }
   }
   fromJSON(text: string): void {

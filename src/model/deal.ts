@@ -145,10 +145,10 @@ export class Deal implements HandOwner, AuctionOwner, PlayOwner {
   runCallbacks(...announcement: Announcement<DealEvents>): void {
     this.callbacks.run(...announcement);
   }
-  takeCallbacks_(...announcement: Announcement<DealEvents>): () => void {
+  takeCallbacks(...announcement: Announcement<DealEvents>): () => void {
     return this.callbacks.take(...announcement);
   }
-  hearsCallbacks_(operation: string): boolean {
+  hearsCallbacks(operation: string): boolean {
     return this.callbacks.hears(operation);
   }
   onChange(...announcement: Announcement<DealEvents>): void {

@@ -223,17 +223,17 @@ export class Hand {
   addCard(args: SuitRank): void;
   addCard(first: string | SuitRank, second?: string): void {
     const { suit, rank } = _isMap<SuitRank>(first) ? first : { suit: first, rank: second };
-    this.addCard_(suit, rank, -1);
+    this.addCardAt(suit, rank, -1);
   }
 
   /** The context of a failure: adding a card, or reading the hand text at a 0-based position. */
-  private context_(at: number): string {
+  private contextAt(at: number): string {
     return at < 0 ? "In Hand.addCard" : `In Hand.fromString: ${this.direction} hand, character ${at + 1}`;
   }
 
   /** Adds one card with every check; `at` is the position in a text being read, -1 for none. */
-  private addCard_(suit: unknown, rank: unknown, at: number): void {
-    if (!(suit === "s" || suit === "h" || suit === "d" || suit === "c")) _checkSuit(suit, this.context_(at));
+  private addCardAt(suit: unknown, rank: unknown, at: number): void {
+    if (!(suit === "s" || suit === "h" || suit === "d" || suit === "c")) _checkSuit(suit, this.contextAt(at));
     let shownAsX = false;
     if (isX(rank)) {
       const free = this.lowestFree(suit);
@@ -243,13 +243,13 @@ export class Hand {
       } else rank = "x";
     }
     const bit = rankBit(rank);
-    if (bit === 0) _checkRank(rank, this.context_(at));
+    if (bit === 0) _checkRank(rank, this.contextAt(at));
     const code = rank as Rank;
     if (this.numCards.all >= 13) {
-      _reportError(`${this.name}'s Hand : already has 13 cards. Cannot add ${suit}${code}`, this.context_(at));
+      _reportError(`${this.name}'s Hand : already has 13 cards. Cannot add ${suit}${code}`, this.contextAt(at));
     }
     if ((this.heldBits[suit] & bit) !== 0) {
-      _reportError(`${suit}${code} is already assigned to ${this.direction}. Cannot add again`, this.context_(at));
+      _reportError(`${suit}${code} is already assigned to ${this.direction}. Cannot add again`, this.contextAt(at));
     }
     const holder = this.deal?.cards[suit][code].getDirection();
     if (holder !== undefined) {
@@ -258,12 +258,12 @@ export class Hand {
       const other = this.deal?.getHand(holder);
       const elsewhere = other?.showAsX[suit][code] ? this.lowestFree(suit) : undefined;
       if (other === undefined || elsewhere === undefined) {
-        _reportError(`${suit}${code} is already assigned to ${holder}. Cannot add again`, this.context_(at));
+        _reportError(`${suit}${code} is already assigned to ${holder}. Cannot add again`, this.contextAt(at));
       }
       other.removeCard(suit, code);
-      other.place_(suit, elsewhere, true);
+      other.place(suit, elsewhere, true);
     }
-    this.place_(suit, code, shownAsX);
+    this.place(suit, code, shownAsX);
   }
 
   /** The lowest rank of the suit that no hand of the deal (or this free-standing hand) holds. */
@@ -272,7 +272,7 @@ export class Hand {
   }
 
   /** Marks a card held once every check has passed, and announces it. */
-  private place_(suit: Suit, rank: Rank, shownAsX: boolean): void {
+  private place(suit: Suit, rank: Rank, shownAsX: boolean): void {
     const bit = rankBit(rank);
     this.cards[suit][rank] = true;
     this.heldBits[suit] |= bit;
@@ -303,11 +303,11 @@ export class Hand {
     if ((card && !card.isAssigned()) || !this.cards[suit][rank]) {
       _reportError(`${suit}${rank} is not assigned to ${this.direction}. Cannot remove`, context);
     }
-    this.remove_(suit, rank);
+    this.takeOut(suit, rank);
   }
 
   /** Takes a held card out once every check has passed, and announces it. */
-  private remove_(suit: Suit, rank: Rank): void {
+  private takeOut(suit: Suit, rank: Rank): void {
     const bit = rankBit(rank);
     this.cards[suit][rank] = false;
     this.heldBits[suit] &= ~bit;
@@ -333,7 +333,7 @@ export class Hand {
       for (const rank of tableOrder.ranks) {
         const held = this.heldBits[suit];
         if (held === 0) break;
-        if ((held & rankBit(rank)) !== 0) this.remove_(suit, rank);
+        if ((held & rankBit(rank)) !== 0) this.takeOut(suit, rank);
       }
     }
   }
@@ -404,32 +404,32 @@ export class Hand {
     for (let i = 0; i < lower.length; i++) {
       const c = lower[i] as string;
       if (c === "s" || c === "h" || c === "d" || c === "c") {
-        if (spots !== undefined) this.addSpots_(suit, spots);
+        if (spots !== undefined) this.addSpots(suit, spots);
         spots = undefined;
-        if (seen.includes(c)) _reportError(` suit ${c} has already been seen before!`, this.context_(i));
+        if (seen.includes(c)) _reportError(` suit ${c} has already been seen before!`, this.contextAt(i));
         seen += c;
         suit = c;
       } else if (suit === undefined) {
-        _reportError(`${c} was found when a suit was expected!`, this.context_(i));
+        _reportError(`${c} was found when a suit was expected!`, this.contextAt(i));
       } else if (c === "1") {
         if (lower[i + 1] !== "0") {
-          _reportError("a 1 is present without a subsequent 0. Use 10 or t to reprensent the ten.", this.context_(i));
+          _reportError("a 1 is present without a subsequent 0. Use 10 or t to reprensent the ten.", this.contextAt(i));
         }
-        this.addCard_(suit, "t", i);
+        this.addCardAt(suit, "t", i);
         i++;
       } else if (c === "x") {
         if (spots === undefined) spots = [i];
         else spots.push(i);
       } else {
-        this.addCard_(suit, c, i);
+        this.addCardAt(suit, c, i);
       }
     }
-    if (spots !== undefined) this.addSpots_(suit, spots);
+    if (spots !== undefined) this.addSpots(suit, spots);
     this.onChange("setHand", lower);
   }
 
-  private addSpots_(suit: Suit | undefined, positions: readonly number[]): void {
-    for (const at of positions) this.addCard_(suit, "x", at);
+  private addSpots(suit: Suit | undefined, positions: readonly number[]): void {
+    for (const at of positions) this.addCardAt(suit, "x", at);
   }
 
   toJSON(): HandRecord {

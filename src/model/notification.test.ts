@@ -132,8 +132,8 @@ describe("announce", () => {
     ownerRegistry.add(watcher("owner"), "setName");
     const owner = {
       runCallbacks: (...a: Announcement<Events>) => ownerRegistry.run(...a),
-      takeCallbacks_: (...a: Announcement<Events>) => ownerRegistry.take(...a),
-      ...(asks ? { hearsCallbacks_: (name: string) => ownerRegistry.hears(name) } : {}),
+      takeCallbacks: (...a: Announcement<Events>) => ownerRegistry.take(...a),
+      ...(asks ? { hearsCallbacks: (name: string) => ownerRegistry.hears(name) } : {}),
     };
     const own = new WatcherRegistry<Events>();
     announce(own, owner, "setName", "Pard");
@@ -146,8 +146,8 @@ describe("announce", () => {
     const ownerRegistry = new WatcherRegistry<Events>();
     const owner = {
       runCallbacks: (...a: Announcement<Events>) => ownerRegistry.run(...a),
-      takeCallbacks_: (...a: Announcement<Events>) => ownerRegistry.take(...a),
-      hearsCallbacks_: (name: string) => ownerRegistry.hears(name),
+      takeCallbacks: (...a: Announcement<Events>) => ownerRegistry.take(...a),
+      hearsCallbacks: (name: string) => ownerRegistry.hears(name),
     };
     const own = new WatcherRegistry<Events>();
     own.add(() => ownerRegistry.add(watcher("owner")), "setName");

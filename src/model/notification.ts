@@ -17,9 +17,9 @@ export type WatchName<E> = (keyof E & string) | "";
 export interface AnnouncementTarget<E> {
   runCallbacks(...announcement: Announcement<E>): void;
   /** Takes the owner's watchers of an announcement now and gives back their delivery, for later. */
-  takeCallbacks_?(...announcement: Announcement<E>): () => void;
+  takeCallbacks?(...announcement: Announcement<E>): () => void;
   /** Whether any of the owner's watchers would hear an announcement of the name now. */
-  hearsCallbacks_?(operation: string): boolean;
+  hearsCallbacks?(operation: string): boolean;
 }
 
 type AnyWatcher = (operation: string, parameter: unknown) => void;
@@ -98,7 +98,7 @@ export function isHeard<E>(
   owner: AnnouncementTarget<E> | undefined,
   operation: string,
 ): boolean {
-  return callbacks.hears(operation) || (owner !== undefined && (owner.hearsCallbacks_?.(operation) ?? true));
+  return callbacks.hears(operation) || (owner !== undefined && (owner.hearsCallbacks?.(operation) ?? true));
 }
 
 /** A part's announcement: its own watchers, then the owner's (when it has one). */
@@ -112,7 +112,7 @@ export function announce<E>(
   // The owner's watchers are taken now too: one registered while the part's own watchers run is
   // first run for the next announcement, like any watcher registered during a delivery.
   const own = callbacks.take(...announcement);
-  const owners = owner && (owner.takeCallbacks_?.(...announcement) ?? (() => owner.runCallbacks(...announcement)));
+  const owners = owner && (owner.takeCallbacks?.(...announcement) ?? (() => owner.runCallbacks(...announcement)));
   own();
   owners?.();
 }

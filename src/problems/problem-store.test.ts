@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { failureAdvice } from "../shell/ajax";
 import { byId, profileOf, settle, signIn, startTestApp, type TestApp, tap } from "../testing/app-harness";
 import type { FakeRequest } from "../testing/fake-server";
 import { biddingProblem, withComments } from "../testing/problem-records";
@@ -93,7 +94,7 @@ describe("the voting slots", () => {
 
   test.each([
     ["refused", (request: FakeRequest) => request.answer({ error: true, message: "Not signed in" }), "Not signed in"],
-    ["timed out", (request: FakeRequest) => request.timeOut(), "Error - timeout: timeout"],
+    ["timed out", (request: FakeRequest) => request.timeOut(), `Error - timeout: timeout\n${failureAdvice.timeout}`],
   ])(
     "a %s first fetch fails the first slot with its message, and the second can no longer hang",
     async (_, end, message) => {
@@ -102,7 +103,7 @@ describe("the voting slots", () => {
       await end(open(app));
       const [first, second] = slots(app);
       expect(first).toBe(`failed: ${message}`);
-      expect(second).toMatch(/^failed: The next problem could not be fetched.*\(.*\)$/);
+      expect(second).toMatch(/^failed: The next problem could not be fetched.*\(.*\)(\n.*)?$/);
       expect(slotRequests(app)).toHaveLength(1);
       // Moving on twice more: every slot still ends, none waits for good.
       app.vl.problems.getNewVotingProblem();
@@ -121,7 +122,7 @@ describe("the voting slots", () => {
     await open(app).fail();
     app.vl.problems.getNewVotingProblem();
     await settle();
-    expect(read(app.vl.problems.votingProblem1)).toBe("failed: Error - error: ");
+    expect(read(app.vl.problems.votingProblem1)).toBe(`failed: Error - error: \n${failureAdvice.failure}`);
     expect(read(app.vl.problems.votingProblem2)).toMatch(/^failed: /);
   });
 
@@ -178,16 +179,20 @@ describe("records", () => {
     expect(social(app)).toEqual([]);
   });
 
-  test("a failed full record stays failed until cleared", async () => {
+  test("a failed full record is not kept as the answer: its waiters hear it, the next asking fetches again", async () => {
     const { vl, server } = await startTestApp();
     const failed = vl.problems.getResponses("p");
-    await server.take(slotRequest).answer({ error: true, message: "Gone" });
-    await expect(failed).rejects.toThrow("Gone");
     expect(vl.problems.getResponses("p")).toBe(failed);
-    vl.problems.clearResponses("p");
-    expect(vl.problems.getResponses("p")).not.toBe(failed);
+    await server.take(slotRequest).timeOut();
+    await expect(failed).rejects.toThrow(/^Error - timeout: timeout/);
+    const again = vl.problems.getResponses("p");
+    expect(again).not.toBe(failed);
+    await server.take(slotRequest).answer(p);
+    await expect(again).resolves.toMatchObject({ slug: "p", has_all_responses: true });
+    expect(vl.problems.getResponses("p")).toBe(again);
     expect(server.all(slotRequest)).toHaveLength(2);
   });
+
   test("a full record asked for before a vote and answered after it leaves the vote's answer in the store", async () => {
     const { vl, server } = await startTestApp();
     const before = vl.problems.getResponses("p");

@@ -1,6 +1,6 @@
 import type { VL } from "../app";
+import { isAllDone, type ProblemRecord, type VotingAnswer } from "../shared/problem-record";
 import { type Deferred, deferred, errorText } from "../shell/deferred";
-import { isAllDone, type ProblemRecord, type VotingAnswer } from "./problem-record";
 
 /** The one request whose answer can be large (every public response) gets longer. */
 export const fullRecordTimeout = 20000;
@@ -70,7 +70,7 @@ export class Problems {
     return this.problems.get(slug)?.has_all_responses === true;
   }
 
-  /** The full record with every response and the comments, fetched once per slug until cleared. */
+  /** The full record with every response and the comments, fetched once per slug until cleared or failed. */
   getResponses(slug: string): Deferred<ProblemRecord> {
     const held = this.deferredObjects.get(slug);
     if (held) return held;
@@ -95,10 +95,16 @@ export class Problems {
         this.vl.flags.getFlags(ids);
         result.resolve(record);
       },
-      errorCallback: (message) => result.reject(message),
-      failedCallback: (text) => result.reject(text),
+      errorCallback: (message) => this.responsesFailed(slug, result, message),
+      failedCallback: (text) => this.responsesFailed(slug, result, text),
     });
     return result;
+  }
+
+  /** A failure is no answer to keep: whoever waits hears it, and the next asking fetches again. */
+  private responsesFailed(slug: string, result: Deferred<ProblemRecord>, message: string): void {
+    if (this.deferredObjects.get(slug) === result) this.deferredObjects.delete(slug);
+    result.reject(message);
   }
 
   clearResponses(slug: string): void {
@@ -198,5 +204,7 @@ export class Problems {
 }
 
 function nextFailedText(message: string): string {
-  return `The next problem could not be fetched, because the one before it failed (${message})`;
+  // The advice under a failure's first line stays the last line.
+  const [first, ...advice] = message.split("\n");
+  return [`The next problem could not be fetched, because the one before it failed (${first})`, ...advice].join("\n");
 }

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import type { ProblemRecord } from "../shared/problem-record";
 import {
   byId,
   isHidden,
@@ -12,7 +13,6 @@ import {
 } from "../testing/app-harness";
 import type { FakeRequest } from "../testing/fake-server";
 import { biddingProblem, leadProblem, withComments } from "../testing/problem-records";
-import type { ProblemRecord } from "./problem-record";
 
 const ann = profileOf("ann");
 const slotRequest = "get-voting-problem/";
@@ -67,26 +67,12 @@ const cardOrder = [
   "h2 h3 h4 h5 h6 h7 h8 h9 ht hj hq hk ha hx",
   "s2 s3 s4 s5 s6 s7 s8 s9 st sj sq sk sa sx",
 ].join(" ");
-const answerTable = [
-  ...bidOrder.split(" ").map((code, number) => ["bidding", code, number] as const),
-  ...cardOrder.split(" ").map((code, number) => ["lead", code, number] as const),
-];
-
 describe("answer numbers", () => {
-  test("38 calls and 56 cards", () =>
-    expect([bidOrder.split(" ").length, cardOrder.split(" ").length]).toEqual([38, 56]));
-
-  test.each(answerTable)("%s %s is answer %i", async (kind, code, number) => {
+  test("the vote screen numbers the 38 calls and 56 cards as the server counts them, and nothing else", async () => {
     const { vl } = await startApp();
-    const map = kind === "bidding" ? vl.vote.bidding_answers_idx : vl.vote.lead_answers_idx;
-    expect(map[code]).toBe(number);
-  });
-
-  test("the maps hold nothing else", async () => {
-    const { vl } = await startApp();
-    expect([Object.keys(vl.vote.bidding_answers_idx).length, Object.keys(vl.vote.lead_answers_idx).length]).toEqual([
-      38, 56,
-    ]);
+    const numbered = (order: string) => Object.fromEntries(order.split(" ").map((code, number) => [code, number]));
+    expect(vl.vote.biddingAnswersIndex).toEqual(numbered(bidOrder));
+    expect(vl.vote.leadAnswersIndex).toEqual(numbered(cardOrder));
   });
 });
 
@@ -218,8 +204,35 @@ describe("skip, the end and failures", () => {
     await (await app.server.next(slotRequest)).answer({ alldone: true });
     app.vl.vote.load({ problem: leadProblem({ slug: "from-alert" }) });
     expect(byId("skip-submit-button").dataset.slug).toBe("from-alert");
+    app.platform.clock.advance(1000);
     tap("skip-submit-button");
     expect(byId("skip-submit-button").dataset.slug).toBe("b2");
+  });
+
+  test("a double tap on Skip skips one problem; a tap after the double tap's moment skips the next", async () => {
+    const app = await voteTab(biddingProblem({ slug: "b1" }), biddingProblem({ slug: "b2" }));
+    tap("skip-submit-button");
+    await (await app.server.next(slotRequest)).answer(biddingProblem({ slug: "b3" }));
+    app.platform.clock.advance(200);
+    tap("skip-submit-button");
+    expect(byId("skip-submit-button").dataset.slug).toBe("b2");
+    expect(app.server.all(slotRequest)).toHaveLength(3);
+    app.platform.clock.advance(600);
+    tap("skip-submit-button");
+    expect(byId("skip-submit-button").dataset.slug).toBe("b3");
+  });
+
+  test("a problem that failed to load heads the tab with what happened, not a call to vote", async () => {
+    const app = await voteTab(biddingProblem({ slug: "b1" }), null);
+    expect(byId("header-text").textContent).toBe("What's Your Call?");
+    await app.server.take(slotRequest).fail();
+    tap("skip-submit-button");
+    await settle();
+    expect(byId("header-text").textContent).toBe("Problem Not Loaded");
+    expect(messageText()).toMatch(/^Error: Error - error: /);
+    expect(byId("vote-failure-text").textContent).toMatch(
+      /\nNo connection to the server\. Check the connection and try again\.$/,
+    );
   });
 
   test('the end: "Wow", the no-more block; "Check for new problems" fetches afresh', async () => {
@@ -274,10 +287,12 @@ describe("skip, the end and failures", () => {
     expect(popupsOpen(app)).toEqual(["message-popup"]);
     expect(messageText()).toMatch(/^Error: .+/);
     expect(byId("vote-problem-panel").querySelector(".panel-notice")?.textContent).toBe(messageText());
+    expect(byId("header-text").textContent).toBe("Problem Not Loaded");
     app.platform.popups.tapClose("message-popup");
     expect(voteEnabled()).toBe(false);
     tap("skip-submit-button");
     expect(byId("skip-submit-button").dataset.slug).toBe("good");
+    expect(byId("header-text").textContent).toBe("What's Your Call?");
     expect(byId("vote-problem-panel").querySelector(".panel-notice")?.classList.contains("hide")).toBe(true);
   });
 });

@@ -1,10 +1,21 @@
 import type { Params, VL } from "../app";
 import type { Deal } from "../model/deal";
+import {
+  dealFromRecord,
+  fillProblemPanel,
+  mountProblemPanel,
+  panelTextsOf,
+  showRefusedProblem,
+} from "../shared/problem-panel";
+import { isAllDone, isLeadProblem, type ProblemRecord, type VotingAnswer } from "../shared/problem-record";
 import { errorText } from "../shell/deferred";
 import { biddingAnswerNumbers, leadAnswerNumbers } from "./answer-numbers";
-import { dealFromRecord, fillProblemPanel, mountProblemPanel, panelTextsOf, showRefusedProblem } from "./problem-panel";
-import { isAllDone, isLeadProblem, type ProblemRecord, type VotingAnswer } from "./problem-record";
 import { type SlotOutcome, slotOutcome } from "./problem-store";
+
+const failedHeader = "Problem Not Loaded";
+
+/** Taps closer together than this are one double tap (phones count some 300 ms). */
+const doubleTapWindow = 500;
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -30,17 +41,18 @@ export class VoteScreen {
   type: "bidding" | "lead" = "bidding";
   slug = "";
   deal: Deal | null = null;
-  bidding_answers_idx: Record<string, number> = {};
-  lead_answers_idx: Record<string, number> = {};
+  biddingAnswersIndex: Record<string, number> = {};
+  leadAnswersIndex: Record<string, number> = {};
   /** Each load's wait counts only while it is the latest. */
   private loadNumber = 0;
   private tapsInstalled = false;
+  private lastSkip = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly vl: VL) {}
 
   init(): void {
-    this.bidding_answers_idx = biddingAnswerNumbers();
-    this.lead_answers_idx = leadAnswerNumbers();
+    this.biddingAnswersIndex = biddingAnswerNumbers();
+    this.leadAnswersIndex = leadAnswerNumbers();
     if (this.tapsInstalled) return;
     this.tapsInstalled = true;
     const taps = this.vl.taps;
@@ -131,6 +143,7 @@ export class VoteScreen {
         setHidden(box, true);
       }
       setEnabled(byId("abstain-submit-button"), false);
+      vl.page.setHeaderText(failedHeader);
       vl.loadingDialog.hide();
       vl.messageDialog.show(`Error: ${built.message}`);
       return;
@@ -183,12 +196,12 @@ export class VoteScreen {
 
   getBiddingAnswer(): number | undefined {
     const bid = this.deal?.getAuction().getSelectedBid();
-    return bid ? this.bidding_answers_idx[bid.toLowerCase()] : undefined;
+    return bid ? this.biddingAnswersIndex[bid.toLowerCase()] : undefined;
   }
 
   getLeadAnswer(): number | undefined {
     const card = this.deal?.getHand("s").getSelectedCard();
-    return card ? this.lead_answers_idx[card.toLowerCase()] : undefined;
+    return card ? this.leadAnswersIndex[card.toLowerCase()] : undefined;
   }
 
   /** Sign-out: nothing of the leaving member's stays on show or in hand. */
@@ -219,12 +232,18 @@ export class VoteScreen {
   }
 
   private skip(button: HTMLElement): void {
+    // The second tap of a double tap lands on the problem the first one brought: one skip only.
+    const now = this.vl.platform.clock.now();
+    if (now - this.lastSkip < doubleTapWindow) return;
+    this.lastSkip = now;
     const slug = this.vl.utils.getData(button).slug;
     if (this.problem && this.problem.slug === slug) this.vl.problems.getNewVotingProblem();
     this.load();
   }
 
   private showFailure(message: string): void {
+    // The page asks for no call or lead while it has no problem to show.
+    this.vl.page.setHeaderText(failedHeader);
     const page = byId("vote-page");
     setHidden(page?.querySelector(".has-voting-problems") ?? null, true);
     setHidden(page?.querySelector(".no-more-voting-problems") ?? null, true);

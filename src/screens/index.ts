@@ -1,7 +1,7 @@
 import frameTemplate from "./frame.html?raw";
 
-// Every style sheet and template of this folder, by file name, so the login and account screens
-// join without an edit here.
+// Every style sheet and template of this folder, by file name, so a new screen joins without an
+// edit here.
 import.meta.glob("./*.css", { eager: true });
 const files = import.meta.glob<string>("./*.html", { query: "?raw", import: "default", eager: true });
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { mountProblemPanel, type PanelScreen } from "../problems/problem-panel";
+import { mountProblemPanel, type PanelScreen } from "../shared/problem-panel";
 import { frameTemplate, pageTemplates } from ".";
 
 function parse(markup: string): HTMLElement {
@@ -129,14 +129,20 @@ const pages: Record<string, Expectation[]> = {
   ],
 };
 
-function check(root: HTMLElement, [selector, text]: Expectation): void {
-  const element = root.querySelector(selector);
-  expect(element, selector).not.toBeNull();
-  if (text !== null) expect(element?.textContent?.trim(), selector).toBe(text);
+/** The entries of `expectations` that `root` does not meet: a missing element, or another text. */
+function unmet(root: HTMLElement, expectations: readonly Expectation[]): string[] {
+  return expectations.flatMap(([selector, text]) => {
+    const element = root.querySelector(selector);
+    if (!element) return [`${selector}: missing`];
+    const shown = element.textContent?.trim();
+    return text === null || shown === text ? [] : [`${selector}: "${shown}"`];
+  });
 }
 
 describe("templates", () => {
-  test.each(frame)("frame: %s", (...expectation) => check(parse(frameTemplate), expectation));
+  test("the frame holds the header, content, tab bar and the four popups with their texts", () => {
+    expect(unmet(parse(frameTemplate), frame)).toEqual([]);
+  });
 
   test("the tab bar lists the five tabs in order in both layers", () => {
     const root = parse(frameTemplate);
@@ -146,9 +152,12 @@ describe("templates", () => {
     }
   });
 
-  for (const [page, expectations] of Object.entries(pages)) {
-    test.each(expectations)(`${page}: %s`, (...expectation) => check(parsePage(page), expectation));
-  }
+  test.each(Object.entries(pages))(
+    "%s: the page holds every element its screen reaches, with its texts",
+    (page, expectations) => {
+      expect(unmet(parsePage(page), expectations)).toEqual([]);
+    },
+  );
 
   test.each(Object.keys(pages))("%s: element ids are unique", (page) => {
     const ids = [...parsePage(page).querySelectorAll("[id]")].map((element) => element.id);

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { createVL, type VL } from "../app";
 import { FetchHttp } from "../platform/fetch-http";
 import { createFakePlatform } from "../testing/fake-platform";
+import { failureAdvice } from "./ajax";
 
 // The failure texts as the member sees them, from a real exchange on a loopback socket.
 let server: Server;
@@ -77,17 +78,35 @@ describe("the request layer on a loopback socket", () => {
   test.each([
     ["an answer", "get-profile/", 2000, { kind: "success", value: { username: "ann" } }],
     ["the error envelope", "get-auth-token/", 2000, { kind: "error", value: "Wrong password" }],
-    ["HTTP 404", "get-nothing/", 2000, { kind: "failed", value: "Error - error: Not Found" }],
-    ["an unreadable answer", "get-alerts/", 2000, { kind: "failed", value: `Error - parsererror: ${jsonReaderText}` }],
-    ["a time-out", "poll-answer/", 150, { kind: "failed", value: "Error - timeout: timeout" }],
+    [
+      "HTTP 404",
+      "get-nothing/",
+      2000,
+      { kind: "failed", value: `Error - error: Not Found\n${failureAdvice.refusal("Not Found", 404)}` },
+    ],
+    [
+      "an unreadable answer",
+      "get-alerts/",
+      2000,
+      { kind: "failed", value: `Error - parsererror: ${jsonReaderText}\n${failureAdvice.unreadable}` },
+    ],
+    [
+      "a time-out",
+      "poll-answer/",
+      150,
+      { kind: "failed", value: `Error - timeout: timeout\n${failureAdvice.timeout}` },
+    ],
   ])("%s", async (_, suffix, timeout, expected) => {
     expect(await ask(appOn(base), suffix, timeout)).toEqual(expected);
   });
 
   test("a refused connection", async () => {
-    expect(await ask(appOn(closedPort), "get-profile/")).toEqual({ kind: "failed", value: "Error - error: " });
+    expect(await ask(appOn(closedPort), "get-profile/")).toEqual({
+      kind: "failed",
+      value: `Error - error: \n${failureAdvice.failure}`,
+    });
     await expect(appOn(closedPort).ajaxPromise({ urlSuffix: "get-profile/", headers: {} })).rejects.toThrow(
-      /^Error - error: $/,
+      /^Error - error: \n/,
     );
   });
 });

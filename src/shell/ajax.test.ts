@@ -89,10 +89,32 @@ const outcomes: [string, Ending, { kind: "success" | "error" | "failed"; text: s
   ["an answer", (r) => r.answer({ token: "abc" }), { kind: "success", text: "" }],
   ["an answer whose error is false", (r) => r.answer({ error: false, token: "abc" }), { kind: "success", text: "" }],
   ["the error envelope", (r) => r.answer(envelope), { kind: "error", text: envelope.message }],
-  ["a time-out", (r) => r.timeOut(), { kind: "failed", text: "Error - timeout: timeout" }],
-  ["no answer at all", (r) => r.fail("Failed to fetch"), { kind: "failed", text: "Error - error: " }],
-  ["HTTP 404", (r) => r.refuse(404, "Not Found"), { kind: "failed", text: "Error - error: Not Found" }],
-  ["HTTP 500 without a reason phrase", (r) => r.refuse(500, ""), { kind: "failed", text: "Error - error: " }],
+  [
+    "a time-out",
+    (r) => r.timeOut(),
+    { kind: "failed", text: "Error - timeout: timeout\nThe server took too long to answer. Please try again." },
+  ],
+  [
+    "no answer at all",
+    (r) => r.fail("Failed to fetch"),
+    { kind: "failed", text: "Error - error: \nNo connection to the server. Check the connection and try again." },
+  ],
+  [
+    "HTTP 404",
+    (r) => r.refuse(404, "Not Found"),
+    {
+      kind: "failed",
+      text: "Error - error: Not Found\nThe server answered with an error (Not Found). Please try again later.",
+    },
+  ],
+  [
+    "HTTP 500 without a reason phrase",
+    (r) => r.refuse(500, ""),
+    {
+      kind: "failed",
+      text: "Error - error: \nThe server answered with an error (status 500). Please try again later.",
+    },
+  ],
 ];
 
 describe.each(outcomes)("%s", (_name, end, expected) => {
@@ -139,7 +161,9 @@ test("an answer that is not JSON fails with the reader's text after parsererror"
   app.vl.ajax({ urlSuffix: "get-profile/", failedCallback: failed });
   await lastRequest().answerText("<html>oops</html>");
   expect(failed).toHaveBeenCalledTimes(1);
-  expect(failed.mock.calls[0]?.[0]).toMatch(/^Error - parsererror: \S/);
+  expect(failed.mock.calls[0]?.[0]).toMatch(
+    /^Error - parsererror: \S.*\nThe server's answer could not be read\. Please try again later\.$/,
+  );
 });
 
 describe("the loading dialog", () => {

@@ -39,8 +39,15 @@ export function encodeForm(data: Record<string, unknown>): string {
     .join("&");
 }
 
-/** The failure text of a transport failure: "Error - " + status word + ": " + reason. */
+/**
+ * The failure text of a transport failure: "Error - " + status word + ": " + reason, then a line
+ * that tells the member what happened and what to do. Callers read the first line; it stays as is.
+ */
 export function failureText(outcome: Exclude<HttpOutcome, { kind: "answer" }>): string {
+  return `${failureLine(outcome)}\n${adviceFor(outcome)}`;
+}
+
+function failureLine(outcome: Exclude<HttpOutcome, { kind: "answer" }>): string {
   switch (outcome.kind) {
     case "timeout":
       return "Error - timeout: timeout";
@@ -53,6 +60,21 @@ export function failureText(outcome: Exclude<HttpOutcome, { kind: "answer" }>): 
   }
 }
 
+/** The line under a failure's own words: what happened, and what to do. */
+export const failureAdvice = {
+  timeout: "The server took too long to answer. Please try again.",
+  failure: "No connection to the server. Check the connection and try again.",
+  unreadable: "The server's answer could not be read. Please try again later.",
+  refusal: (reason: string, status: number) =>
+    `The server answered with an error (${reason || `status ${status}`}). Please try again later.`,
+};
+
+function adviceFor(outcome: Exclude<HttpOutcome, { kind: "answer" }>): string {
+  return outcome.kind === "refusal"
+    ? failureAdvice.refusal(outcome.reason, outcome.status)
+    : failureAdvice[outcome.kind];
+}
+
 function isErrorEnvelope(answer: unknown): answer is { error: true; message?: unknown } {
   return typeof answer === "object" && answer !== null && (answer as { error?: unknown }).error === true;
 }
@@ -60,7 +82,7 @@ function isErrorEnvelope(answer: unknown): answer is { error: true; message?: un
 /** Starts the exchange; the loading dialog, if shown, is hidden before the ending is handed on. */
 function exchange(vl: VL, params: AjaxParams<never>): Promise<Ending> {
   const method = params.method ?? "GET";
-  const headers: Record<string, string> = { ...("headers" in params ? params.headers : vl.user?.getHeader()) };
+  const headers: Record<string, string> = { ...("headers" in params ? params.headers : vl.user.getHeader()) };
   const timeout = params.timeout ?? defaultTimeout;
   const form = encodeForm(params.data ?? {});
   const loadingMessage = params.loadingMessage;

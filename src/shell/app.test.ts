@@ -13,7 +13,7 @@ describe("start-up", () => {
     await settle();
     expect(platform.server.requests).toEqual([]);
     expect(byId("content").innerHTML).toBe("");
-    expect(vl.loadingDialog).toBeUndefined();
+    expect(platform.popups.openIds).toEqual([]);
   });
 
   test("in a desktop browser init runs once the page is ready; the platform signal is not awaited", async () => {
@@ -57,7 +57,7 @@ describe("start-up", () => {
     vi.spyOn(vl.page, "init").mockImplementation(() => calls.push("page"));
     platform.device.firePageReady();
     await vl.app.initialized;
-    expect(calls).toEqual(["enums", "utils", "page", "vote", "create", "history", "alerts", "user"]);
+    expect(calls).toEqual(["enums", "utils", "page", "vote", "create", "alerts", "history", "user"]);
   });
 });
 

@@ -35,24 +35,8 @@ export class App {
     document.documentElement.style.touchAction = "manipulation";
     // The app's own controls, in the content and in the popups, go through one router.
     vl.taps.install([...document.querySelectorAll("#all-content, .popup")]);
-    this.initDialogs();
-    vl.enums?.init();
-    vl.utils.init();
-    vl.page.init();
-    vl.vote?.init();
-    vl.create?.init();
-    vl.history?.init();
-    vl.alerts?.init();
-    vl.user?.init();
+    for (const module of vl.modules) module.init?.();
     device.onBackKey(() => this.backButtonCallback());
-  }
-
-  initDialogs(): void {
-    const vl = this.vl;
-    vl.loadingDialog = new vl.dialog(vl, "loading-popup");
-    vl.messageDialog = new vl.dialog(vl, "message-popup");
-    vl.likeDialog = new vl.dialog(vl, "like-popup");
-    vl.confirmationDialog = new vl.dialog(vl, "confirmation-popup");
   }
 
   /** The back key acts as a tap on Back while Back is shown, and otherwise does nothing. */

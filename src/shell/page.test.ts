@@ -106,21 +106,26 @@ describe("show and the tab bar", () => {
     expect(app.platform.storage.get("bob-last-page")).toBe("create");
   });
 
-  test("a tab of the upper row shows its page; the tab already shown does nothing, even in a deeper section", () => {
+  test("a tab of the upper row shows its page; the tab shown does nothing on its main page and leads back to it from below", () => {
     const loadHistory = screen(app.vl, "history");
     const loadAlerts = screen(app.vl, "alerts");
     const tabOf = (item: string) => byId("footer-outer-container").querySelector(`[data-item="${item}"]`) as Element;
     tap(tabOf("history"));
     expect(loadHistory).toHaveBeenCalledTimes(1);
-    app.vl.page.showSection("history-results-page");
     tap(tabOf("history"));
     expect(loadHistory).toHaveBeenCalledTimes(1);
-    expect(section("history-results-page").classList.contains("hide")).toBe(false);
+    // The results page, as a vote opens it: the history tab lit, Back towards the vote tab.
+    app.vl.page.show("history", undefined, true);
+    app.vl.page.showSection("history-results-page");
+    app.vl.page.showBack("vote-page");
+    tap(tabOf("history"));
+    expect(loadHistory).toHaveBeenCalledTimes(2);
+    expect(document.querySelectorAll("#content #history-results-page.hide")).toHaveLength(1);
+    expect(byId("back-button").classList.contains("hide")).toBe(true);
     tap(tabOf("alerts"));
     tap(tabOf("history"));
     expect(loadAlerts).toHaveBeenCalledTimes(1);
-    expect(loadHistory).toHaveBeenCalledTimes(2);
-    expect(document.querySelectorAll("#content #history-results-page.hide")).toHaveLength(1);
+    expect(loadHistory).toHaveBeenCalledTimes(3);
   });
 
   test("a new page drops the old page's title and Back; its own screen sets them anew", () => {

@@ -43,28 +43,15 @@ export class Page {
     this.installTaps();
     // Enter, Space and the arrows for the screens' own controls drawn as plain elements.
     installKeyboard(document);
-    this.registerCallbacks();
-  }
-
-  registerCallbacks(): void {
-    const vl = this.vl;
-    // Looked up at call time, so a screen module that joins later is found.
-    this.pageLoadedCallbacks = {
-      vote: (params) => vl.vote?.load(params),
-      create: (params) => vl.create?.load(params),
-      history: (params) => vl.history?.load(params),
-      alerts: (params) => vl.alerts?.load(params),
-      account: () => vl.user?.loadAccount(),
-    };
+    for (const { page } of this.vl.modules) if (page) this.pageLoadedCallbacks[page.name] = page.load;
   }
 
   registerSectionChangeCallback(name: string, callback: SectionChangeCallback): void {
     this.sectionChangeCallbacks[name] = callback;
   }
 
-  getSavedLastPageName(): string | null {
-    const user = this.vl.user;
-    return user ? user.getLocalStorageName("last-page") : null;
+  getSavedLastPageName(): string {
+    return this.vl.user.getLocalStorageName("last-page");
   }
 
   /** Shows a main page from a fresh copy of its template; without a name, the member's last page. */
@@ -74,8 +61,7 @@ export class Page {
       if (!isPageName(pageName)) return;
       name = pageName;
     } else {
-      const key = this.getSavedLastPageName();
-      const stored = key === null ? null : this.vl.platform.storage.get(key);
+      const stored = this.vl.platform.storage.get(this.getSavedLastPageName());
       name = isPageName(stored) && stored !== "login" ? stored : "vote";
     }
     const content = document.getElementById("content");
@@ -121,8 +107,7 @@ export class Page {
     if (pageName === "login") return;
     this.activeTab = pageName;
     this.lastPage = pageName;
-    const key = this.getSavedLastPageName();
-    if (key !== null) this.vl.platform.storage.set(key, pageName);
+    this.vl.platform.storage.set(this.getSavedLastPageName(), pageName);
     const onAccount = pageName === "account";
     document.getElementById("account-avatar-outer")?.classList.toggle("hide", !onAccount);
     document.getElementById("account-avatar-inner")?.classList.toggle("hide", onAccount);
@@ -171,6 +156,11 @@ export class Page {
     this.vl.utils.setAttribute(back, "section", section);
     for (const [name, value] of Object.entries(values)) this.vl.utils.setAttribute(back, name, value);
     back.classList.remove("hide");
+  }
+
+  private isBackShown(): boolean {
+    const back = document.getElementById("back-button");
+    return back !== null && !back.classList.contains("hide");
   }
 
   hideBack(): void {
@@ -232,9 +222,11 @@ export class Page {
 
   private installTaps(): void {
     const taps = this.vl.taps;
+    // As on phones: the tab of the screen shown leads back to its main page from a page below it
+    // (one with Back), and does nothing on the main page itself.
     taps.on("#footer-outer-container [data-item]", (tab) => {
       const item = tab.dataset.item ?? "";
-      if (item !== this.activeTab) this.show(item);
+      if (item !== this.activeTab || this.isBackShown()) this.show(item);
     });
     // A control that is not enabled leaves the tap to its screen (a disabled Continue explains itself).
     taps.on('[data-role="section-change"].enabled', (control) => {

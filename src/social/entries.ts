@@ -16,10 +16,14 @@ export class Entries<T> {
     return this.entries.has(String(id));
   }
 
-  /** Makes a pending entry unless one exists (a cleared one counts); true when it was made. */
-  claim(id: number | string): boolean {
+  /**
+   * Makes a pending entry unless one exists; true when it was made. A cleared entry counts as one,
+   * unless `again`: then its fetch is tried anew.
+   */
+  claim(id: number | string, again = false): boolean {
     const key = String(id);
-    if (this.entries.has(key)) return false;
+    const entry = this.entries.get(key);
+    if (entry && !(again && entry.state === "cleared")) return false;
     this.entries.set(key, { state: "pending", result: deferred<T | undefined>() });
     return true;
   }
@@ -56,16 +60,32 @@ export class Entries<T> {
     return Promise.resolve(entry?.state === "settled" ? entry.value : undefined);
   }
 
+  /** A settled entry's value at once; undefined for any other entry too. */
+  peek(id: number | string): T | undefined {
+    const entry = this.entries.get(String(id));
+    return entry?.state === "settled" ? entry.value : undefined;
+  }
+
   state(id: number | string): Entry<T>["state"] | undefined {
     return this.entries.get(String(id))?.state;
   }
 }
 
-/** The identifiers of the list that had no entry, now claimed as pending. */
-export function claimNew<T>(entries: Entries<T>, ids: readonly (number | string)[]): string[] {
+/** The identifiers of the list that had no entry (or, `again`, a cleared one), now claimed as pending. */
+export function claimNew<T>(entries: Entries<T>, ids: readonly (number | string)[], again = false): string[] {
   const fresh: string[] = [];
-  for (const id of ids) if (entries.claim(id)) fresh.push(String(id));
+  for (const id of ids) if (entries.claim(id, again)) fresh.push(String(id));
   return fresh;
+}
+
+/** The most identifiers the server takes in one request ("ids"). */
+export const idsPerRequest = 1000;
+
+/** The list cut into pieces the server takes, in order; an empty list is one empty piece. */
+export function inBatches<T>(ids: readonly T[]): T[][] {
+  const batches: T[][] = ids.length === 0 ? [[]] : [];
+  for (let start = 0; start < ids.length; start += idsPerRequest) batches.push(ids.slice(start, start + idsPerRequest));
+  return batches;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

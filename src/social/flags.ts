@@ -1,5 +1,5 @@
 import type { VL } from "../app";
-import { claimNew, Entries, isRecord } from "./entries";
+import { claimNew, Entries, inBatches, isRecord } from "./entries";
 
 /** The member's own flag of a comment; `reason` is the reason number. */
 export interface FlagRecord {
@@ -15,13 +15,24 @@ export class Flags {
 
   init(): void {}
 
+  /** Whether the comment's entry holds what the server said, not nothing for a failed fetch. */
+  isKnown(commentId: number | string): boolean {
+    return this.flags.state(commentId) === "settled";
+  }
+
   get(commentId: number | string): Promise<FlagRecord | undefined> {
     return this.flags.get(commentId);
   }
 
-  getFlags(commentIds: readonly (number | string)[]): void {
+  /** `again`: comments whose fetch failed are fetched anew too (a drawing that must know their state). */
+  getFlags(commentIds: readonly (number | string)[], again = false): void {
+    // a problem with a flood of comments still gets every entry, in requests the server takes
+    for (const batch of inBatches(commentIds)) this.fetchFlags(batch, again);
+  }
+
+  private fetchFlags(commentIds: readonly (number | string)[], again: boolean): void {
     const flags = this.flags;
-    const fresh = claimNew(flags, commentIds);
+    const fresh = claimNew(flags, commentIds, again);
     if (fresh.length === 0) return;
     this.vl
       .ajaxPromise({

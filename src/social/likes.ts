@@ -1,6 +1,6 @@
 import type { VL } from "../app";
-import { claimNew, Entries, isRecord } from "./entries";
-import type { MemberSummary } from "./member-summary";
+import type { MemberSummary } from "../shared/member-summary";
+import { claimNew, Entries, inBatches, isRecord } from "./entries";
 
 /** Who likes each comment, fetched once per comment, and the likers' summaries. */
 export class Likes {
@@ -11,15 +11,34 @@ export class Likes {
 
   init(): void {}
 
+  /** Whether the comment's entry holds what the server said, not nothing for a failed fetch. */
+  isKnown(commentId: number | string): boolean {
+    return this.likes.state(commentId) === "settled";
+  }
+
+  /** Whether the member likes the comment, as the server last said; undefined while that is not known. */
+  isLikedBy(commentId: number | string, memberId: number | undefined): boolean | undefined {
+    if (!this.isKnown(commentId)) return undefined;
+    return (this.likes.peek(commentId) ?? []).some((id) => Number(id) === memberId);
+  }
+
   get(commentId: number | string): Promise<number[] | undefined> {
     return this.likes.get(commentId);
   }
 
-  /** Starts a fetch for the comments without an entry; the caller does not wait. */
-  getLikes(commentIds: readonly (number | string)[]): void {
+  /**
+   * Starts a fetch for the comments without an entry; the caller does not wait. `again`: comments
+   * whose fetch failed are fetched anew too (a drawing that must know their state).
+   */
+  getLikes(commentIds: readonly (number | string)[], again = false): void {
+    // a problem with a flood of comments still gets every entry, in requests the server takes
+    for (const batch of inBatches(commentIds)) this.fetchLikes(batch, again);
+  }
+
+  private fetchLikes(commentIds: readonly (number | string)[], again: boolean): void {
     const likes = this.likes;
     const users = this.users;
-    const fresh = claimNew(likes, commentIds);
+    const fresh = claimNew(likes, commentIds, again);
     if (fresh.length === 0) return;
     this.vl
       .ajaxPromise({

@@ -57,6 +57,11 @@ describe.each(kinds)("$store", ({ store, suffix, fetch, answer, value, absent })
     expect(server.all(suffix)).toHaveLength(1);
     // Nothing is shown to the member.
     expect(platform.popups.openIds).toEqual([]);
+    // A drawing that must know the state asks again, and the answer fills the entry.
+    store === "likes" ? vl.likes.getLikes([4], true) : vl.flags.getFlags([4], true);
+    await server.take(suffix).answer(answer({ 4: value }));
+    expect(await vl[store].get(4)).toEqual(value);
+    expect(vl[store].isKnown(4)).toBe(true);
   });
 
   test("a comment no call has named reads as nothing at once, without a request", async () => {

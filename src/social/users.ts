@@ -1,6 +1,6 @@
 import type { VL } from "../app";
-import { claimNew, Entries, isRecord } from "./entries";
-import type { MemberSummary } from "./member-summary";
+import type { MemberSummary } from "../shared/member-summary";
+import { claimNew, Entries, inBatches, isRecord } from "./entries";
 
 /** Other members' profiles by member number. */
 export class Users {
@@ -16,6 +16,11 @@ export class Users {
 
   /** Sends the request even when every member has an entry already. */
   getProfiles(userIds: readonly (number | string)[]): void {
+    // a long list still gets every entry, in requests of a size the server takes
+    for (const batch of inBatches(userIds)) this.fetchProfiles(batch);
+  }
+
+  private fetchProfiles(userIds: readonly (number | string)[]): void {
     const users = this.users;
     const fresh = claimNew(users, userIds);
     this.vl.ajaxPromise({ urlSuffix: "get-profiles/", data: { ids: userIds.join(",") } }).then(

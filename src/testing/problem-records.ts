@@ -1,4 +1,4 @@
-import type { ProblemRecord } from "../problems/problem-record";
+import type { ProblemRecord } from "../shared/problem-record";
 
 let counter = 0;
 

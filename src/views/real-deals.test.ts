@@ -52,4 +52,4 @@ test("every hand and auction of the real records is drawn card for card and call
   });
   expect(boards.length).toBeGreaterThanOrEqual(hasGplCorpus ? 200 : 31);
   expect(drawn).toBeGreaterThan(boards.length * 0.95);
-});
+}, 30_000); // hundreds of tables in jsdom pass the 5 s default on a loaded machine

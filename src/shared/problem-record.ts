@@ -1,4 +1,4 @@
-import type { MemberSummary } from "../social/member-summary";
+import type { MemberSummary } from "./member-summary";
 
 /** The member's own vote on a problem. */
 export interface MyAnswer {
@@ -50,4 +50,14 @@ export function isAllDone(answer: VotingAnswer | null | undefined): answer is { 
 
 export function isLeadProblem(record: { type?: unknown }): boolean {
   return String(record.type ?? "").toLowerCase() !== "bidding";
+}
+
+/** A record the lists and screens can hold: an object with a slug of its own. */
+export function isProblemRecord(value: unknown): value is ProblemRecord {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    typeof (value as { slug?: unknown }).slug === "string" &&
+    (value as { slug: string }).slug !== ""
+  );
 }
