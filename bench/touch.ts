@@ -198,11 +198,16 @@ export async function traced<T>(tap: Tapper, label: string, act: () => Promise<T
   // The main thread's tasks from the touch on, each with its longest parts, in order.
   const mainEvents = events.filter((event) => event.tid === main && event.ph === "X" && event.dur);
   const touchEnd = mainEvents.find(
-    (event) => event.name === "EventDispatch" && (event.args as { data?: { type?: string } })?.data?.type === "touchend",
+    (event) =>
+      event.name === "EventDispatch" && (event.args as { data?: { type?: string } })?.data?.type === "touchend",
   );
   const timeline: string[] = [];
   if (touchEnd) {
-    const tasks = mainEvents.filter((event) => (event.name === "RunTask" || event.name === "ThreadControllerImpl::RunTask") && event.ts + (event.dur ?? 0) >= touchEnd.ts);
+    const tasks = mainEvents.filter(
+      (event) =>
+        (event.name === "RunTask" || event.name === "ThreadControllerImpl::RunTask") &&
+        event.ts + (event.dur ?? 0) >= touchEnd.ts,
+    );
     for (const task of tasks.slice(0, 14)) {
       const end = task.ts + (task.dur ?? 0);
       const parts = mainEvents
@@ -232,7 +237,7 @@ export async function traced<T>(tap: Tapper, label: string, act: () => Promise<T
     const seen = new Set<string>();
     for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
       const frame = nodes.get(at)?.callFrame;
-      if (!frame || !frame.url) continue;
+      if (!frame?.url) continue;
       const where = `${frame.functionName || "(anonymous)"} ${frame.url.split("/").pop()}:${frame.lineNumber}`;
       if (seen.has(where)) continue;
       seen.add(where);
@@ -245,6 +250,7 @@ export async function traced<T>(tap: Tapper, label: string, act: () => Promise<T
   for (const [name, ms] of top(byName, 12)) console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${name}`);
   for (const [name, ms] of top(forced, 8)) console.log(`    ${ms.toFixed(1).padStart(8)} ms  forced: ${name}`);
   for (const [name, ms] of top(self, 25)) console.log(`    ${ms.toFixed(1).padStart(8)} ms  self: ${name}`);
-  for (const [name, ms] of top(inclusive, 30)) console.log(`    ${ms.toFixed(1).padStart(8)} ms  with callees: ${name}`);
+  for (const [name, ms] of top(inclusive, 30))
+    console.log(`    ${ms.toFixed(1).padStart(8)} ms  with callees: ${name}`);
   return result;
 }

@@ -213,12 +213,8 @@ describe("completed sign-in", () => {
         vl.ajax({ urlSuffix: "get-voting-problem/" });
       },
     };
-    later.alerts = { init() {}, load() {}, loadInBackground: () => steps.push("alerts.loadInBackground") };
-    later.history = {
-      init() {},
-      load() {},
-      getRecentInBackground: (kind: string) => steps.push(`history.getRecentInBackground ${kind}`),
-    };
+    wrap(vl.alerts!, "loadInBackground", "alerts.loadInBackground");
+    wrap(vl.history!, "getRecentInBackground", "history.getRecentInBackground");
     await signIn(app, ann, "fresh", "open");
     expect(steps).toEqual([
       "updateProfile [object Object]",

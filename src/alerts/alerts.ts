@@ -204,8 +204,10 @@ export class Alerts {
   private openRecord(record: ProblemRecord): void {
     const page = this.vl.page;
     if (record.my_answer) {
-      page.show("history", undefined, true);
-      page.showSection("history-results-page", { slug: record.slug, back: "alerts-page", data: record });
+      this.vl.lazy.history.open(() => {
+        page.show("history", undefined, true);
+        page.showSection("history-results-page", { slug: record.slug, back: "alerts-page", data: record });
+      });
     } else page.show("vote", { problem: record });
   }
 

@@ -125,7 +125,7 @@ export class ResultsPage {
 
   /** The comments section; resolves once it is drawn. */
   updateComments(data: ProblemRecord): Promise<void> {
-    return this.vl.history.updateComments(data);
+    return this.vl.history?.updateComments(data) ?? Promise.resolve();
   }
 
   /** The distribution as the server sent it: one row per answer, in its order, with its own figures. */

@@ -74,6 +74,9 @@ export class Page {
     this.setHeaderText(this.defaultHeader);
     this.setActiveTab(name);
     this.sayArrival();
+    // The vote screen fetches the other screens' code once its problem is drawn; any other first
+    // screen, once it is there.
+    if (name !== "login" && name !== "vote") void this.vl.app.preloadModules();
     if (disableCallbacks) return;
     this.pageLoadedCallbacks[name]?.(params);
   }
