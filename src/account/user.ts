@@ -42,7 +42,10 @@ export class User {
     this.vl.page.hideHeaderFooter();
     this.showLoginPage();
     void this.token.stored.then((token) => {
-      if (token && this.token.value === token && !this.userInfo) this.authenticateAccessToken();
+      if (!token || this.token.value !== token || this.userInfo) return;
+      // Sent together: the voting problems need only the token, not the profile.
+      this.vl.problems.fetchAhead();
+      this.authenticateAccessToken();
     });
   }
 
