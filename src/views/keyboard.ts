@@ -46,7 +46,9 @@ export function groupItems(group: Element): HTMLElement[] {
 export function focusItem(item: HTMLElement): void {
   const group = item.closest("[data-roving]");
   if (group) for (const other of groupItems(group)) other.tabIndex = other === item ? 0 : -1;
-  item.focus({ preventScroll: false });
+  // A redraw that kept the focused element leaves it be: focusing it again would force a style and
+  // layout pass inside the tap for nothing.
+  if (item.ownerDocument.activeElement !== item) item.focus({ preventScroll: false });
 }
 
 function step(key: string, columns: number): number | "first" | "last" | null {
