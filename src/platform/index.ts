@@ -38,9 +38,13 @@ export function isNativeApp(window: Window = globalThis.window): boolean {
   return Boolean(bridges.androidBridge || bridges.webkit?.messageHandlers?.bridge);
 }
 
-/** The real platform: the phone's when running as the phone app, else the browser's. */
+/**
+ * The real platform: the phone's when running as the phone app, else the browser's. The web
+ * build (mode "production") never runs as the phone app, which packages its own build, so the
+ * phone's code and its plugins stay out of it.
+ */
 export async function createPlatform(): Promise<Platform> {
-  if (isNativeApp()) {
+  if (import.meta.env.MODE !== "production" && isNativeApp()) {
     const { createPhonePlatform } = await import("./phone/phone-platform");
     return createPhonePlatform();
   }
