@@ -127,10 +127,17 @@ describe("bad input gets a clear refusal, never a crash", () => {
     ],
     ["a rank that is no rank", "POST", "create-problem/", () => ({ ...biddingProblem, hand_0: "k1" }), /ranks/],
     [
-      "an auction with explanations",
+      "an explanation never closed",
       "POST",
       "create-problem/",
-      () => ({ ...biddingProblem, auction: "1S(weak)P" }),
+      () => ({ ...biddingProblem, auction: "1S(weakP" }),
+      /auction is not valid.*Ending delimiter/,
+    ],
+    [
+      "a word among the calls",
+      "POST",
+      "create-problem/",
+      () => ({ ...biddingProblem, auction: "1S(weak)Pass" }),
       /only calls/,
     ],
     // Values the model reads but could not write back as they came: refused, never stored broken.
@@ -156,7 +163,7 @@ describe("bad input gets a clear refusal, never a crash", () => {
       "an auction longer than any",
       "POST",
       "create-problem/",
-      () => ({ ...biddingProblem, auction: "P".repeat(1001) }),
+      () => ({ ...biddingProblem, auction: "P".repeat(4001) }),
       /longer/,
     ],
     [

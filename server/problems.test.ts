@@ -50,6 +50,13 @@ describe("publishing", () => {
     expect((await ann.get("get-recent-published/", {})).polls.map((p: Answer) => p.slug)).toEqual([record.slug]);
   });
 
+  test("an explanation and an alert are kept with their words' case, the calls in the server's form", async () => {
+    const record = await ann.post("create-problem/", { ...biddingProblem, auction: "1C(Strong, 16+ HCP){alert}P" });
+    expect(record.auction).toBe("1c(Strong, 16+ HCP){alert}p");
+    const offered = await bob.get("get-voting-problem/", { slug: record.slug });
+    expect(offered.auction).toBe("1c(Strong, 16+ HCP){alert}p");
+  });
+
   const auctions: [string, Values, RegExp | undefined][] = [
     ["bidding: South deals and opens", { dealer: "S", auction: "" }, undefined],
     ["bidding: South to call after two calls", { dealer: "N", auction: "1SP" }, undefined],
@@ -72,6 +79,7 @@ describe("publishing", () => {
     ["wizard: lead after a redouble", { ...leadProblem, auction: "1SXRPPP" }, undefined],
     ["wizard: the longest description", { description: "!s".repeat(5_000) }, undefined],
     ["wizard: no description", { description: "" }, undefined],
+    ["wizard: explained and alerted calls", { auction: "1C(16+ any shape){alert}P" }, undefined],
   ];
   test.each(auctions)("%s", async (_name, change, refusal) => {
     const answer = await ann.post("create-problem/", { ...biddingProblem, ...change });

@@ -34,7 +34,10 @@ export function checkNewProblem(input: NewProblemInput): CheckedProblem {
     }
   });
   const auction = input.auction.trim();
-  if (!/^[1-7nshdcpxrd]*$/i.test(auction)) refuse("The auction may hold only calls, such as 1SP2HP");
+  // Explanations (in brackets) and annotations (in braces) keep their words; outside them, only calls.
+  if (!/^[1-7nshdcpxrd]*$/i.test(auction.replace(/\([^)]*\)?|\{[^}]*\}?/g, ""))) {
+    refuse("The auction may hold only calls, such as 1SP2HP, each with an explanation in brackets: 1C(strong)");
+  }
   const hand = readHand(input.suits.map((suit, i) => (suit.trim() ? `${"shdc"[i]}${suit.trim()}` : "")).join(""));
   if (hand.getCount() !== 13) refuse(`A problem's hand holds 13 cards, not ${hand.getCount()}`);
   // What is stored is the model's writing, and every screen reads it back: it must give this hand.

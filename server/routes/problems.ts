@@ -8,6 +8,8 @@ import { abstain, type ProblemRow, problemBySlug, problemRecord, type RecordShap
 import { checkAnswer, checkNewProblem } from "../rules";
 
 export const maxDescriptionLength = 10_000;
+/** Room for a long auction with a few sentences explaining its calls. */
+const maxAuctionLength = 4_000;
 
 export function shapeFrom(params: Params, withComments: boolean): RecordShape {
   return {
@@ -95,7 +97,7 @@ export function registerProblemRoutes(api: Api): void {
       type,
       vulnerability: requiredText(params, "vul", 10),
       dealer: requiredText(params, "dealer", 10),
-      auction: optionalText(params, "auction", 1000) ?? "",
+      auction: optionalText(params, "auction", maxAuctionLength) ?? "",
       suits: [0, 1, 2, 3].map((i) => optionalText(params, `hand_${i}`, 40) ?? ""),
     });
     const description = optionalText(params, "description", maxDescriptionLength) ?? "";

@@ -133,3 +133,12 @@ test("publishing sends what the create wizard sends", () => {
     expect(sent.vul).toBe(p.vulnerability === "-" ? "0" : p.vulnerability);
   }
 });
+
+test("one bidding problem of another member goes out with its 1NT opening explained and alerted", () => {
+  const explained = problems.map((p, index) => ({ p, index })).filter(({ p }) => p.explained);
+  expect(explained).toHaveLength(1);
+  const { p, index } = explained[0]!;
+  expect(p.type).toBe("Bidding");
+  expect(index % 12).not.toBe(0);
+  expect(publishParameters(p).auction).toMatch(/^P*1N\(15 to 17 points, balanced\)\{alert\}/);
+});

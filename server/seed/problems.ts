@@ -41,6 +41,8 @@ export interface DemoProblem {
   actual?: string;
   /** Answers a voter might give, the table's own first. */
   candidates: string[];
+  /** The words explaining one call of the auction (alerted), by the call's position. */
+  explained?: { at: number; words: string };
 }
 
 export interface ProblemCounts {
@@ -84,7 +86,11 @@ export function publishParameters(problem: DemoProblem): Record<string, string> 
     scoring: problem.scoring,
     vul: problem.vulnerability === "-" ? "0" : problem.vulnerability,
     dealer: problem.dealer.toUpperCase(),
-    auction: problem.auction.toUpperCase(),
+    auction: splitAuction(problem.auction)
+      .map(
+        (call, at) => call.toUpperCase() + (problem.explained?.at === at ? `(${problem.explained.words}){alert}` : ""),
+      )
+      .join(""),
     description: problem.description,
     hand_0: suitHolding(problem.hand, "s"),
     hand_1: suitHolding(problem.hand, "h"),
@@ -287,7 +293,7 @@ export function buildProblems(deals: readonly DemoDeal[], counts = defaultCounts
   take(biddingCandidatesOf(deals), counts.bidding);
   const ordered = random.shuffle(chosen);
   const unusedMarkup = { Bidding: [...markupDescriptions.Bidding], Lead: [...markupDescriptions.Lead] };
-  return ordered.map((candidate, index) => {
+  const problems = ordered.map((candidate, index): DemoProblem => {
     const { problem, deal, calls } = candidate;
     let description: string;
     const markup = index % 12 === 5 ? unusedMarkup[problem.type].shift() : undefined;
@@ -300,6 +306,23 @@ export function buildProblems(deals: readonly DemoDeal[], counts = defaultCounts
       }. ${random.pick(leadQuestions)}`;
     return { ...problem, scoring: scoringOf(deal, random), description };
   });
+  explainOneOpening(problems);
+  return problems;
+}
+
+/**
+ * The newest bidding problem of another member opened 1NT gets it explained, so the demo member
+ * meets an alerted call on the first problem offered. Every twelfth problem is the demo member's.
+ */
+function explainOneOpening(problems: DemoProblem[]): void {
+  for (let index = problems.length - 1; index >= 0; index--) {
+    const problem = problems[index]!;
+    if (index % 12 === 0 || problem.type !== "Bidding") continue;
+    const at = splitAuction(problem.auction).findIndex((call) => call !== "p");
+    if (at < 0 || splitAuction(problem.auction)[at] !== "1n") continue;
+    problem.explained = { at, words: "15 to 17 points, balanced" };
+    return;
+  }
 }
 
 function partnerBid(dealer: Seat, calls: string[]): string | undefined {

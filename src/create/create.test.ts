@@ -353,6 +353,25 @@ describe("publishing", () => {
       },
     ],
     [
+      "explained and alerted calls keep their words as written",
+      (d) => {
+        d.getAuction().setAuction("1c(Strong, 16+){alert}p");
+        d.getHand("s").setHand("sakxdt9cqj876543");
+      },
+      {
+        type: "Bidding",
+        scoring: "Matchpoints",
+        vul: "0",
+        dealer: "N",
+        auction: "1C(Strong, 16+){alert}P",
+        description: "",
+        hand_0: "akx",
+        hand_1: "",
+        hand_2: "t9",
+        hand_3: "qj876543",
+      },
+    ],
+    [
       "IMPs and BAM go by the site's codes; east-west vulnerable",
       (d) => {
         d.setScoring("IMPs");
@@ -548,5 +567,105 @@ describe("reset", () => {
     expect(deal(app).getHand("s").getCount()).toBe(0);
     expect(byId("deck").querySelectorAll("card.assigned")).toHaveLength(0);
     expect(stored(app)).toEqual([{ section: "create-hand-page", deal: deal(app).toJSON() }]);
+  });
+});
+
+/** Types into the open entry as a phone does: the text, then the input event. */
+function enter(text: string): void {
+  const box = byId<HTMLTextAreaElement>("create-entry-text");
+  box.value = text;
+  box.dispatchEvent(new Event("input", { bubbles: true }));
+}
+
+function entryMessage(): string {
+  return byId("create-entry-message").textContent ?? "";
+}
+
+function opener(section: string, kind: string): Element {
+  const button = document.querySelector(`#${section} [data-entry="${kind}"]`);
+  if (!button) throw new Error(`no ${kind} in ${section}`);
+  return button;
+}
+
+describe("paste, import and explain", () => {
+  test("a pasted hand shows in the hand and the deck at once; a text that is no hand says why and changes nothing", async () => {
+    const app = await openCreate();
+    tapHand({ s: "a" });
+    tap(opener("create-hand-page", "hand"));
+    expect(isHidden("create-entry")).toBe(false);
+    enter("AQ7 KJ2 AQT96 876");
+    tap("create-entry-apply");
+    expect(entryMessage()).toBe("South's Hand : already has 13 cards. Cannot add c6");
+    expect(deal(app).getHand("s").toString()).toBe("sa");
+
+    enter("♠KQ7 ♥KJ2 ♦AQT96 ♣87");
+    tap("create-entry-apply");
+    expect(isHidden("create-entry")).toBe(true);
+    expect(deal(app).getHand("s").toString()).toBe("skq7hkj2daqt96c87");
+    expect(byId("hand").querySelectorAll("card[data-suit]")).toHaveLength(13);
+    expect(deckCard("s", "a").classList.contains("disabled")).toBe(true);
+    expect(continueButton().classList.contains("enabled")).toBe(true);
+    expect((stored(app) as { deal: { hands: { s: { hand: string } } } }[])[0]?.deal.hands.s.hand).toBe(
+      "skq7hkj2daqt96c87",
+    );
+  });
+
+  test("an imported record fills hand, dealer, vulnerability and auction, and a refused one leaves the draft", async () => {
+    const app = await openCreate();
+    tap(opener("create-hand-page", "import"));
+    enter("Partner opened, what now?");
+    expect(entryMessage()).toBe("This text holds no deal: paste a LIN record, a hand-viewer link or one PBN board");
+    const record = "md|3SAKQ2HJT9DQ32C432,S543HAK2DKJ4CKQ65,S9876HQ43DA65CA87,|sv|e|mb|1S|mb|2C!|an|(both majors)|";
+    enter(`https://viewer.example/h.html?lin=${encodeURIComponent(record)}`);
+    // North dealt, South is next to call.
+    expect(byId<HTMLSelectElement>("create-entry-seat").value).toBe("s");
+    enter(`https://viewer.example/h.html?lin=${encodeURIComponent(`${record}mb|1S|`)}`);
+    expect(entryMessage()).toBe("1s is not allowed at this point in the auction");
+    tap("create-entry-apply");
+    expect(deal(app).getHand("s").getCount()).toBe(0);
+
+    enter(`https://viewer.example/h.html?lin=${record}`);
+    tap("create-entry-apply");
+    expect(isHidden("create-entry")).toBe(true);
+    const draft = deal(app);
+    expect(draft.getHand("s").toString()).toBe("sakq2hjt9dq32c432");
+    expect(draft.getDealer()).toBe("n");
+    expect(draft.getVulnerability()).toBe("e");
+    expect(draft.getAuction().toString()).toBe("1s2c(both majors){alert}");
+  });
+
+  test("the last call explained and alerted is drawn marked and published with its words", async () => {
+    const app = await openCreate();
+    tapHand(thirteen);
+    goTo(app, "create-auction-page");
+    expect(opener("create-auction-page", "explain").classList.contains("disabled")).toBe(true);
+    tap(document.querySelector('#bidding-box call[data-call="1c"]') as Element);
+    tap(opener("create-auction-page", "explain"));
+    enter("Strong (16+), any shape");
+    tap("create-entry-apply");
+    expect(deal(app).getAuction().toString()).toBe("1c(Strong [16+], any shape){alert}");
+    expect(byId("auction").querySelector("call[data-alerted] button.call-note")?.textContent).toBe("1♣");
+    tap(document.querySelector('#special_calls call[data-call="p"]') as Element);
+    reviewed(app, () => {});
+    expect(byId("create-review-panel").querySelector("call[data-alerted]")?.getAttribute("aria-label")).toBe(
+      "one club, alert: Strong [16+], any shape",
+    );
+    tap("create-publish-button");
+    expect(app.server.take("create-problem/").params.auction).toBe("1C(Strong [16+], any shape){alert}P");
+  });
+
+  test("the description says the room left, and one too long keeps every character and says so", async () => {
+    const app = await openCreate();
+    tapHand(thirteen);
+    goTo(app, "create-description-page");
+    expect(byId("description-room").textContent).toBe("10,000 characters left");
+    const box = byId<HTMLTextAreaElement>("description");
+    // A length limit on the box would cut a paste without a word.
+    expect(box.maxLength).toBe(-1);
+    box.value = "d".repeat(10_002);
+    box.dispatchEvent(new Event("input", { bubbles: true }));
+    expect(deal(app).getNotes()).toHaveLength(10_002);
+    expect(byId("description-room").textContent).toBe("2 characters too many: the site keeps 10,000");
+    expect(byId("description-room").classList.contains("over")).toBe(true);
   });
 });

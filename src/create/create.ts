@@ -8,14 +8,23 @@ import { fillProblemPanel, mountProblemPanel } from "../shared/problem-panel";
 import { isProblemRecord, type ProblemRecord } from "../shared/problem-record";
 import { html, replaceSuitSymbolsHTML } from "../views";
 import { type Draft, newDraft, readDrafts, writeDrafts } from "./drafts";
+import { CreateEntry, type EntryKind } from "./entry";
 import { isSameProblem, publishParameters, scoringChoices } from "./publish";
 import { continueState, isSectionName, type SectionName, sectionOrder, sections } from "./sections";
+
+/** The most characters of a description that the site keeps. */
+const descriptionRoom = 10_000;
 
 const resetQuestion = "This will clear all the information including hands and auction. Are you sure?";
 const compass: readonly Direction[] = ["n", "e", "s", "w"];
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
+}
+
+function setEnabled(element: Element | null, enabled: boolean): void {
+  element?.classList.toggle("enabled", enabled);
+  element?.classList.toggle("disabled", !enabled);
 }
 
 function showElement(id: string, shown: boolean): void {
@@ -42,6 +51,8 @@ export class Create {
   private storedUnread = false;
   /** The section whose tap setting the wizard's hand was last drawn with. */
   private handDrawnFor: SectionName | null = null;
+  /** Paste, Import and Explain: the text entry open above the section. */
+  readonly entry = new CreateEntry(() => this.deal);
 
   constructor(readonly vl: VL) {}
 
@@ -55,10 +66,20 @@ export class Create {
       this.vl.confirmationDialog.showWithConfirmation(resetQuestion, () => this.reset()),
     );
     taps.on("#create-publish-button.enabled", () => this.publish());
+    // An opener's second tap closes its entry.
+    taps.on("#create-page [data-entry].enabled", (button) => {
+      const kind = button.dataset.entry as EntryKind;
+      this.entry.open(this.entry.kind === kind ? null : kind);
+    });
+    taps.on("#create-entry-cancel", () => this.entry.close());
+    taps.on("#create-entry-apply", () => this.entry.apply());
     // Every keystroke, not only on leaving the box, so nothing typed is lost when the app is left.
     byId("content")?.addEventListener("input", (event) => {
       const box = event.target;
-      if (box instanceof HTMLTextAreaElement && box.id === "description") this.deal?.setNotes(box.value);
+      if (box instanceof HTMLTextAreaElement && box.id === "description") {
+        this.deal?.setNotes(box.value);
+        this.showDescriptionRoom(box.value);
+      } else if (box instanceof HTMLElement && box.id === "create-entry-text") this.entry.input();
     });
     for (const name of sectionOrder) page.registerSectionChangeCallback(name, (shown) => this.onSectionShown(shown));
   }
@@ -88,6 +109,8 @@ export class Create {
     auction.toHTML({ template: "auction.bidding-box.full", container: "bidding-box" });
     const box = byId("description");
     if (box instanceof HTMLTextAreaElement) box.value = deal.getNotes();
+    this.showDescriptionRoom(deal.getNotes());
+    this.entry.close();
 
     const place = byId("create-review-panel");
     if (place) {
@@ -146,11 +169,28 @@ export class Create {
     }
     if (button) {
       const state = continueState(section, deal);
-      button.classList.toggle("enabled", state.enabled);
-      button.classList.toggle("disabled", !state.enabled);
+      setEnabled(button, state.enabled);
       this.vl.utils.setAttribute(button, "message", state.enabled ? "" : state.message);
     }
-    if (section === "create-auction-page") scrollToEnd("auction");
+    if (section === "create-auction-page") {
+      const called = deal.getAuction().calls.length > 0;
+      setEnabled(byId("create-explain-button"), called);
+      if (!called && this.entry.kind === "explain") this.entry.close();
+      scrollToEnd("auction");
+    }
+  }
+
+  /** The description's room left under what the site keeps; a longer text is kept, and counted. */
+  private showDescriptionRoom(notes: string): void {
+    const place = byId("description-room");
+    if (!place) return;
+    const left = descriptionRoom - notes.length;
+    const characters = `character${Math.abs(left) === 1 ? "" : "s"}`;
+    place.textContent =
+      left < 0
+        ? `${-left} ${characters} too many: the site keeps 10,000`
+        : `${left.toLocaleString("en-US")} ${characters} left`;
+    place.classList.toggle("over", left < 0);
   }
 
   getSavedDraftsName(): string {
@@ -263,6 +303,7 @@ export class Create {
 
   private onSectionShown(name: string): void {
     if (!isSectionName(name)) return;
+    this.entry.close();
     this.setSection(name);
     const { back, next } = sections[name];
     if (back) this.vl.page.showBack(back);

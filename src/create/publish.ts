@@ -1,4 +1,5 @@
 // The parameters of a new problem as the site takes them, in the order it lists them.
+import type { Auction } from "../model/auction";
 import { Deal } from "../model/deal";
 import { suitOrder } from "../model/vocabulary";
 import type { ProblemRecord } from "../shared/problem-record";
@@ -6,6 +7,13 @@ import type { ProblemRecord } from "../shared/problem-record";
 /** The wizard's forms of scoring and the site's codes for them. */
 export const scoringChoices = ["MPs", "IMPs", "BAM", "Total Points"] as const;
 const siteScoring: Record<string, string> = { MPs: "Matchpoints", IMPs: "KO", BAM: "BAM", "Total Points": "TP" };
+
+/** The auction text with its calls in capitals and the words of explanations and annotations as written. */
+export function publishedAuction(auction: Auction): string {
+  return auction.calls
+    .map((call) => call.getCall().toUpperCase() + call.toString().slice(call.getCall().length))
+    .join("");
+}
 
 export function publishParameters(deal: Deal): Record<string, string | number> {
   const scoring = deal.getScoring();
@@ -17,7 +25,7 @@ export function publishParameters(deal: Deal): Record<string, string | number> {
     scoring: siteScoring[scoring] ?? scoring,
     vul: vulnerability === "-" ? 0 : vulnerability.toLowerCase(),
     dealer: deal.getDealer().toUpperCase(),
-    auction: deal.getAuction().toString().toUpperCase(),
+    auction: publishedAuction(deal.getAuction()),
     description: deal.getNotes(),
   };
   suitOrder.forEach((suit, at) => {

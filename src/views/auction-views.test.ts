@@ -103,12 +103,27 @@ describe("auction.full", () => {
     expect(drawn).toEqual(['<level data-level="1">1</level><suit data-suit="s">♠</suit>', "x", "xx", "p"]);
   });
 
-  test("a call with an explanation and annotation keeps its plain display, carries its text form and says both", () => {
-    auction("1c(strong){alert}p", "n").showAuction("table");
+  test("an explained or alerted call is marked, carries its text form, pops its words over on a tap and says them", () => {
+    auction("1c(strong){alert}p1h{alert}2d{raise}", "n").showAuction("table");
     const call = document.querySelector('calls call[data-call^="1c"]');
     expect(call?.getAttribute("data-call")).toBe("1c(strong){alert}");
-    expect(call?.textContent).toBe("1♣");
-    expect(call?.getAttribute("aria-label")).toBe("one club, alert: strong, note: alert");
+    expect(call?.hasAttribute("data-alerted")).toBe(true);
+    const button = call?.querySelector("button.call-note");
+    expect(button?.textContent).toBe("1♣");
+    const words = document.getElementById(button?.getAttribute("popovertarget") ?? "");
+    expect(words?.getAttribute("popover")).toBe("auto");
+    expect(words?.textContent).toBe("alert: strong");
+    expect(call?.getAttribute("aria-label")).toBe("one club, alert: strong");
+    const spoken = (code: string) =>
+      document.querySelector(`calls call[data-call^="${code}"]`)?.getAttribute("aria-label");
+    expect(spoken("1h")).toBe("one heart, alert");
+    expect(spoken("2d")).toBe("two diamonds, note: raise");
+    const pass = document.querySelector('calls call[data-call="p"]');
+    expect(pass?.hasAttribute("data-alerted")).toBe(false);
+    expect(pass?.querySelector("button")).toBeNull();
+    expect(document.querySelector("auction")?.getAttribute("aria-label")).toContain(
+      "North one club, alert: strong; East pass; South one heart, alert; West two diamonds, note: raise",
+    );
   });
 
   test.each([

@@ -45,12 +45,32 @@ const vulnerabilityWords: Record<Vulnerability, string> = {
   b: "both sides vulnerable",
 };
 
+/** The annotation that only marks a call as alerted; its words are the explanation. */
+const alertMark = "alert";
+
 /** A call as it is said at the table, with its explanation and annotation: "1 club, alert: strong". */
 export function spokenCall(call: Call): string {
   const parts = [callName(call.getCall())];
+  const annotation = call.getAnnotation();
   if (call.getExplanation()) parts.push(`alert: ${call.getExplanation()}`);
-  if (call.getAnnotation()) parts.push(`note: ${call.getAnnotation()}`);
+  else if (annotation === alertMark) parts.push("alert");
+  if (annotation && annotation !== alertMark) parts.push(`note: ${annotation}`);
   return parts.join(", ");
+}
+
+/** Popovers need ids of their own; a count keeps them apart across every drawing. */
+let notesDrawn = 0;
+
+/**
+ * An explained or alerted call in the auction table shows a mark, and what is said about it on a
+ * tap (a popover, no script of ours).
+ */
+function explainedCall(call: Call, content: SafeHtml | string): SafeHtml {
+  const id = `call-note-${++notesDrawn}`;
+  const spoken = spokenCall(call);
+  // ", alert: strong": the button's name starts with what it shows ("2NT", "X"), for voice control.
+  const said = spoken.slice(callName(call.getCall()).length);
+  return html`<call data-call="${call.toString()}" data-alerted role="cell" aria-label="${spoken}"><button type="button" class="call-note" popovertarget="${id}" aria-label="${callLabel(call.getCall()) + said}">${content}</button><span id="${id}" class="call-explanation" popover="auto">${said.slice(2)}</span></call>`;
 }
 
 /**
@@ -115,6 +135,7 @@ export function callView(data: TemplateData): SafeHtml {
       : html`<level data-level="${level}">${level}</level><suit data-suit="${call.getSuit()}">${callSymbol(call.getSuit())}</suit>`;
   // In the auction table a cell is named as the call is said; drawn alone it is an image of the call.
   const role = data.cell === true ? "cell" : "img";
+  if (data.cell === true && (call.getExplanation() || call.getAnnotation())) return explainedCall(call, content);
   return html`<call data-call="${call.toString()}" role="${role}" aria-label="${spokenCall(call)}">${content}</call>`;
 }
 

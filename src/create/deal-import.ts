@@ -1,0 +1,182 @@
+// Importing a deal into the draft: a LIN record, a hand-viewer address whose `lin` parameter holds
+// one, or one PBN board. The record is read by the model (its LIN reader, or its deal text reader
+// for PBN), then the draft takes it as if the chosen seat were South.
+import type { Call } from "../model/call";
+import { Deal } from "../model/deal";
+import { BridgeError, type Direction, directions, getLHO } from "../model/vocabulary";
+import { readHandText } from "./hand-text";
+
+/** The annotation that marks an alerted call; its words are the call's explanation. */
+export const alertMark = "alert";
+
+export type DealReading = { ok: true; deal: Deal; seat: Direction } | { ok: false; message: string };
+
+const noDeal = "This text holds no deal: paste a LIN record, a hand-viewer link or one PBN board";
+
+function seatName(seat: Direction): string {
+  return directions[seat].name;
+}
+
+/** The LIN record of a hand-viewer address (its `lin` parameter, percent-encoded or not), else the text. */
+export function linOfAddress(text: string): string {
+  const found = /[?&#]lin=/i.exec(text);
+  if (!found) return text;
+  let value = text.slice(found.index + found[0].length);
+  // A raw record may hold "&" nowhere but before the address's next parameter.
+  const next = value.search(/&[a-z_]+=/i);
+  if (next >= 0) value = value.slice(0, next);
+  if (!value.includes("%")) return value;
+  try {
+    return decodeURIComponent(value.replace(/\+/g, " "));
+  } catch {
+    return value;
+  }
+}
+
+/** A call's words as the auction text can hold them: its own brackets would end the group. */
+export function groupText(text: string): string {
+  return text.replace(/[({]/g, "[").replace(/[)}]/g, "]").trim();
+}
+
+/**
+ * LIN words an alert with the an tag (the call's annotation to the model's reader) and marks one
+ * with "!"; the draft keeps the words as the call's explanation and marks it alerted.
+ */
+function readLin(text: string): Deal {
+  const deal = new Deal();
+  deal.fromLIN(text);
+  // Hands the record leaves out are dealt at random when two or more are missing: none is anyone's.
+  const hands = (/(?:^|\|)md\|.([^|]*)/i.exec(text)?.[1] ?? "").split(",");
+  const missing = (["s", "w", "n", "e"] as const).filter((_, at) => !/[akqjt2-9]/i.test(hands[at] ?? ""));
+  if (missing.length > 1) for (const seat of missing) deal.getHand(seat).clearCards();
+  const marks = text.split(/(?:^|\|)mb\|/i).slice(1);
+  deal.getAuction().calls.forEach((call, at) => {
+    const words = groupText(call.getAnnotation());
+    call.setExplanation(words);
+    call.setAnnotation(words || /^[^|]*!/.test(marks[at] ?? "") ? alertMark : "");
+  });
+  return deal;
+}
+
+const pbnVulnerability: Record<string, string> = { NONE: "-", NS: "n", EW: "e", ALL: "b" };
+
+/** A PBN call as the model writes it: "Pass" p, "X" x, "XX" r, "1NT" 1n; anything else stays, for the model to refuse. */
+function pbnCall(token: string): string {
+  const call = token.toLowerCase();
+  return call === "pass" ? "p" : call === "xx" ? "r" : call.replace(/^([1-7])nt$/, "$1n");
+}
+
+/**
+ * One PBN board (the first with a Deal tag), through the model's deal text reader: its notes (=1=)
+ * become explanations and its marks "!" alerts.
+ */
+function readPbn(text: string): Deal {
+  const board = text.split(/\r?\n\s*\r?\n/).find((part) => /\[\s*Deal\s+"/.test(part)) ?? "";
+  const tags = new Map<string, string>();
+  const notes = new Map<string, string>();
+  for (const [, name, value] of board.matchAll(/\[(\w+)\s+"([^"]*)"\s*\]/g)) {
+    const note = name === "Note" ? /^(\d+):(.*)$/.exec(value as string) : null;
+    if (note) notes.set(note[1] as string, groupText(note[2] as string));
+    else if (!tags.has(name as string)) tags.set(name as string, (value as string).trim());
+  }
+  const [first, ...hands] = (tags.get("Deal") ?? "").split(/[:\s]+/);
+  let seat = (first ?? "").toLowerCase() as Direction;
+  const pairs = [
+    `d=${tags.get("Dealer") ?? "N"}`,
+    `v=${pbnVulnerability[tags.get("Vulnerable")?.toUpperCase() ?? "NONE"] ?? tags.get("Vulnerable")}`,
+  ];
+  if (tags.get("Board")) pairs.push(`b=${tags.get("Board")}`);
+  for (const piece of hands) {
+    const read = piece === "-" ? null : readHandText(piece);
+    if (read && !read.ok) throw new BridgeError(`${seatName(seat)}'s hand in the PBN Deal tag: ${read.message}`);
+    if (read?.ok) pairs.push(`${seat}=${read.hand}`);
+    seat = getLHO(seat);
+  }
+  // The calls follow the Auction tag up to the next tag; comments go, a note or mark written apart joins the call before it.
+  const section = /\[Auction\s+"[^"]*"\s*\]([^[]*)/.exec(board)?.[1] ?? "";
+  let auction = "";
+  let allPass = false;
+  for (const token of section.replace(/\{[^}]*\}|;.*/g, " ").split(/\s+/)) {
+    const call = token.replace(/=\d+=|\$\d+|[!?]+$/g, "");
+    if (/^(AP|[*+-])$/i.test(call)) {
+      allPass = /^AP$/i.test(call);
+      break;
+    }
+    const words = notes.get(/=(\d+)=/.exec(token)?.[1] ?? "") ?? "";
+    if (call !== "" || auction !== "")
+      auction += pbnCall(call) + (words ? `(${words})` : "") + (words || token.includes("!") ? `{${alertMark}}` : "");
+  }
+  if (auction) pairs.push(`a=${encodeURIComponent(auction)}`);
+  const deal = new Deal();
+  deal.fromString(pairs.join("&"));
+  if (allPass) deal.getAuction().addAllPass();
+  return deal;
+}
+
+/** The seat the record leaves to decide: the next to call, the opening leader, else South. */
+export function decidingSeat(deal: Deal): Direction {
+  const auction = deal.getAuction();
+  if (!auction.isComplete()) return auction.getNextToCall();
+  const declarer = auction.getContract().getDeclarer();
+  if (declarer !== undefined) return getLHO(declarer);
+  return "s";
+}
+
+/** Reads a pasted record; a record the model refuses gets its message, a text without a deal says so. */
+export function readDealRecord(text: string): DealReading {
+  const trimmed = text.trim();
+  try {
+    let deal: Deal;
+    if (/\[\s*Deal\s+"/.test(trimmed)) deal = readPbn(trimmed);
+    else {
+      const lin = linOfAddress(trimmed);
+      if (!lin.includes("|")) return { ok: false, message: noDeal };
+      deal = readLin(lin);
+    }
+    if ((["n", "e", "s", "w"] as const).every((d) => deal.getHand(d).getCount() === 0))
+      return { ok: false, message: noDeal };
+    return { ok: true, deal, seat: decidingSeat(deal) };
+  } catch (error) {
+    if (error instanceof BridgeError) return { ok: false, message: error.message };
+    throw error;
+  }
+}
+
+/** The calls the problem keeps, or why the record cannot make this kind of problem for the seat. */
+function keptCalls(deal: Deal, seat: Direction, lead: boolean): readonly Call[] | string {
+  const auction = deal.getAuction();
+  const calls = auction.calls;
+  const name = seatName(seat);
+  const declarer = auction.getContract().getDeclarer();
+  if (lead) {
+    if (!auction.isComplete()) return "The auction is not over, so this is no lead problem";
+    if (declarer === undefined) return "The auction is passed out: nobody leads";
+    const leader = seatName(getLHO(declarer));
+    return leader === name ? calls : `${leader} leads after this auction, not ${name}: hold ${leader}'s seat`;
+  }
+  if (!auction.isComplete() && auction.getNextToCall() === seat) return calls;
+  const last = calls.map((call) => call.getDirection()).lastIndexOf(seat);
+  return last < 0 ? `${name} makes no call in this record` : calls.slice(0, last);
+}
+
+/**
+ * Fills the draft from the record as if `seat` were South: the hand, the dealer, the vulnerability
+ * and the auction with its explanations. A bidding problem (the draft's type) stops before the
+ * seat's last call; a lead problem keeps the auction when the seat is on lead. Gives the reason
+ * when it cannot, and then the draft is left as it was.
+ */
+export function importIntoDraft(draft: Deal, record: Deal, seat: Direction): string | null {
+  if (record.getHand(seat).getCount() < 13) return `${seatName(seat)}'s hand is not in the record`;
+  const kept = keptCalls(record, seat, draft.getProblemType().toLowerCase() === "lead");
+  if (typeof kept === "string") return kept;
+  const text = kept.map((call) => call.toString()).join("");
+  // The model turns the table: the seat's cards, the dealer and the vulnerability come round to South.
+  for (let at = seat; at !== "s"; at = getLHO(at)) record.rotateClockwise({ rotateHands: true });
+  draft.getAuction().clearCalls();
+  for (const direction of ["n", "e", "w"] as const) draft.getHand(direction).clearCards();
+  draft.getHand("s").setHand(record.getHand("s").toString());
+  draft.setDealer(record.getDealer());
+  draft.setVulnerability(record.getVulnerability());
+  draft.getAuction().setAuction(text);
+  return null;
+}
