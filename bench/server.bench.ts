@@ -1,6 +1,7 @@
 // The development server under load on loopback: requests per second and 99th-percentile latency of
 // "get-voting-problem/", "poll-answer/" and a page of "get-recent-published/" (about 15 KB) at 50
-// connections, each asking for brotli or gzip as a browser does, and the app's script file. The server runs in a child process (this
+// connections, each asking for brotli or gzip as a browser does; the page also asked for plain, as
+// the reference for what compressing costs. The server runs in a child process (this
 // file again, as the target) so that the load generator does not share its thread.
 import { createRequire } from "node:module";
 import { createMember } from "../server/accounts";
@@ -107,21 +108,23 @@ export async function run(): Promise<void> {
     const next = () => turn++;
     const compressed = { "accept-encoding": "br, gzip" };
 
-    const voting = await load({
-      url: target.url,
-      connections,
-      duration: durationSeconds,
-      requests: [
-        {
-          setupRequest: () => ({
-            method: "GET",
-            path: "/rest-api/v1/get-voting-problem/?num_responses=0",
-            headers: { host, ...compressed, authorization: `Token ${token(next())}` },
-          }),
-        },
-      ],
-    });
-    show("get-voting-problem/", voting);
+    // GET load on one path, every request with the next member's token (among the first `members`).
+    const getLoad = (path: string, headers: Record<string, string>, members = target.tokens.length) =>
+      load({
+        url: target.url,
+        connections,
+        duration: durationSeconds,
+        requests: [
+          {
+            setupRequest: () => ({
+              method: "GET",
+              path,
+              headers: { host, ...headers, authorization: `Token ${token(next() % members)}` },
+            }),
+          },
+        ],
+      });
+    show("get-voting-problem/", await getLoad("/rest-api/v1/get-voting-problem/?num_responses=0", compressed));
 
     // The same page asked for plain, the reference for what compressing it costs.
     const publishedPath = "/rest-api/v1/get-recent-published/?start=0&end=9&num_responses=3";
@@ -131,21 +134,8 @@ export async function run(): Promise<void> {
     report("get-recent-published/, ten problems: answer size", size / 1024, "KB");
     const rates: number[] = [];
     for (const encoding of [compressed, { "accept-encoding": "identity" }]) {
-      const published = await load({
-        url: target.url,
-        connections,
-        duration: durationSeconds,
-        requests: [
-          {
-            setupRequest: () => ({
-              method: "GET",
-              path: publishedPath,
-              // the first five members posed the problems
-              headers: { host, ...encoding, authorization: `Token ${token(next() % 5)}` },
-            }),
-          },
-        ],
-      });
+      // the first five members posed the problems
+      const published = await getLoad(publishedPath, encoding, 5);
       show(`get-recent-published/, ${encoding === compressed ? "compressed" : "plain (reference)"}`, published);
       rates.push(published.requests.average);
     }
