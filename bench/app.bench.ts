@@ -92,7 +92,8 @@ function watchFor(condition: "login" | "problem"): string {
         if (chain[0] !== name) chain.unshift(name);
         const after = step;
         step = spans
-          .filter((entry) => entry !== after && entry.responseEnd <= after.startTime)
+          // Strictly earlier starts only: answers from the memory cache take no time at all.
+          .filter((entry) => entry.startTime < after.startTime && entry.responseEnd <= after.startTime)
           .sort((a, b) => b.responseEnd - a.responseEnd)[0];
       }
       return chain;
