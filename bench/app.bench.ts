@@ -104,7 +104,8 @@ function watchFor(condition: "login" | "problem"): string {
       done = true;
       requestAnimationFrame(() => {
         const at = performance.now();
-        window.benchDrawn = { at, waiting: waitingUntil(at), rounds: roundTrips(at) };
+        const scripts = performance.getEntriesByType("resource").map((entry) => new URL(entry.name).pathname);
+        window.benchDrawn = { at, waiting: waitingUntil(at), rounds: roundTrips(at), scripts };
       });
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
@@ -120,6 +121,8 @@ interface Drawn {
   at: number;
   waiting: number;
   rounds: string[];
+  /** The paths fetched until then. */
+  scripts: string[];
 }
 
 async function drawnTime(page: Page): Promise<Drawn> {
@@ -129,12 +132,9 @@ async function drawnTime(page: Page): Promise<Drawn> {
   return page.evaluate(() => (window as unknown as { benchDrawn: Drawn }).benchDrawn);
 }
 
-/** The JS a page fetched so far, gzip. */
-async function fetchedJs(page: Page): Promise<number> {
-  const fetched = await page.evaluate(() =>
-    performance.getEntriesByType("resource").map((entry) => new URL(entry.name).pathname),
-  );
-  return fetched
+/** The JS among the paths fetched, gzip. */
+function jsOf(paths: readonly string[]): number {
+  return paths
     .filter((path) => path.startsWith("/assets/") && path.endsWith(".js"))
     .reduce((sum, path) => sum + gzipSize(path.slice("/assets/".length)), 0);
 }
@@ -190,9 +190,11 @@ async function measureStoredToken(browser: Browser, url: string, username: strin
   await slowDown(page);
   await page.goto(url);
   const drawn = await drawnTime(page);
-  const jsAtProblem = await fetchedJs(page);
+  const jsAtProblem = jsOf(drawn.scripts);
   await page.waitForLoadState("networkidle");
-  const jsIdle = await fetchedJs(page);
+  const jsIdle = jsOf(
+    await page.evaluate(() => performance.getEntriesByType("resource").map((entry) => new URL(entry.name).pathname)),
+  );
   const drawnDocument = await page.evaluate(() => {
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
     for (const element of copy.querySelectorAll('script, link[rel="modulepreload"], #bench-reference'))

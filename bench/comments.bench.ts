@@ -5,7 +5,7 @@ import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { type CDPSession, chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium";
-import { demoPassword, demoUser, startDevServer } from "../e2e/dev-server";
+import { type DevServer, demoPassword, demoUser, startDevServer } from "../e2e/dev-server";
 import { report } from "./measure";
 import { buildArgs, median, paired, reportPaired, slowCpu, tapper, touch, touchTimer, traced } from "./touch";
 
@@ -31,7 +31,8 @@ async function rest(base: string, suffix: string, params: Record<string, string>
 }
 
 /** A bidding problem the demo member answered, given comments and replies by three others. */
-async function discussedProblem(base: string, commentCount: number, which = 0): Promise<string> {
+async function discussedProblem(server: DevServer, commentCount: number, which = 0): Promise<string> {
+  const base = server.url;
   const token = async (username: string) =>
     (await rest(base, "get-auth-token/", { username, password: demoPassword })).token as string;
   const demo = await token(demoUser);
@@ -39,7 +40,10 @@ async function discussedProblem(base: string, commentCount: number, which = 0): 
   const problem = voted.filter((p) => p.type === "Bidding" && (p.my_answer as Answer)?.answer !== "Abstain")[which];
   if (!problem) throw new Error("no bidding problem answered by the demo member");
   const slug = problem.slug as string;
-  const others = await Promise.all(["ingrid", "tomas", "priya"].map(token));
+  // The server takes at most 30 comments in ten minutes from one member: enough authors for them all.
+  const extra = Array.from({ length: Math.ceil(commentCount / 25) }, (_, i) => `author${which}x${i}`);
+  for (const name of extra) await server.addMember(name, demoPassword);
+  const others = await Promise.all(["ingrid", "tomas", "priya", ...extra].map(token));
   for (const other of others) await rest(base, "poll-answer/", { slug, Answer: "true", answer: "37" }, other);
   const existing = ((problem.comments as Answer).num_comments as number) ?? 0;
   let lastTop = "";
@@ -120,7 +124,7 @@ export async function run(): Promise<void> {
   const server = await startDevServer({ seed: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
   try {
-    const slugs = [await discussedProblem(server.url, 50, 0), await discussedProblem(server.url, 500, 1)];
+    const slugs = [await discussedProblem(server, 50, 0), await discussedProblem(server, 500, 1)];
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
     await context.addInitScript(touchTimer);
     const page = await context.newPage();
