@@ -30,7 +30,7 @@ async function rest(base: string, suffix: string, params: Record<string, string>
   return answer;
 }
 
-/** A bidding problem the demo member answered, given comments and replies by three others. */
+/** A bidding problem the demo member answered, given comments and replies by members made for it. */
 async function discussedProblem(server: DevServer, commentCount: number, which = 0): Promise<string> {
   const base = server.url;
   const token = async (username: string) =>
@@ -41,9 +41,9 @@ async function discussedProblem(server: DevServer, commentCount: number, which =
   if (!problem) throw new Error("no bidding problem answered by the demo member");
   const slug = problem.slug as string;
   // The server takes at most 30 comments in ten minutes from one member: enough authors for them all.
-  const extra = Array.from({ length: Math.ceil(commentCount / 25) }, (_, i) => `author${which}x${i}`);
-  for (const name of extra) await server.addMember(name, demoPassword);
-  const others = await Promise.all(["ingrid", "tomas", "priya", ...extra].map(token));
+  const authors = Array.from({ length: Math.ceil(commentCount / 20) }, (_, i) => `author${which}x${i}`);
+  for (const name of authors) await server.addMember(name, demoPassword);
+  const others = await Promise.all(authors.map(token));
   for (const other of others) await rest(base, "poll-answer/", { slug, Answer: "true", answer: "37" }, other);
   const existing = ((problem.comments as Answer).num_comments as number) ?? 0;
   let lastTop = "";
