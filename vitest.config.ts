@@ -11,6 +11,9 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
+          // Real hashing and real sockets: on a loaded machine a strong scrypt hash or 200 requests at
+          // once pass the 5 s default, which says nothing about the code.
+          testTimeout: 20_000,
           include: ["src/model/**/*.test.ts", "server/**/*.test.ts", "bench/**/*.test.ts"],
         },
       },

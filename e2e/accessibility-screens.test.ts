@@ -286,7 +286,9 @@ test("larger text and four colours at 320 px: the vote, results, lists and creat
   await displayOptions(page, true);
   const faults: string[] = [];
   const look = async (where: string) => {
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== "running" || a.timeline !== document.timeline),
+    );
     const found = await layoutFaults(page);
     if (found.overflow > 0 || found.clipped.length > 0 || found.overlapping.length > 0)
       faults.push(`${where}: ${JSON.stringify(found)}`);

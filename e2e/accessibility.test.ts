@@ -69,6 +69,20 @@ test("the views gallery passes axe, with both display settings too", async ({ pa
   expect(await ink('#hand-cards card[data-suit="c"]')).toBe("rgb(27, 110, 32)");
   expect(await ink('#hand-cards card[data-suit="h"]')).toBe("rgb(198, 40, 40)");
   expect(await ink('#hand-cards card[data-suit="s"]')).toBe("rgb(26, 26, 26)");
+  // Solid pips on the cards and the lead fan in both colour schemes, the auction's symbols.
+  const pips = () =>
+    page.evaluate(() =>
+      ["#hand-cards", "#hand-lead"].flatMap((place) =>
+        ["s", "h", "d", "c"].map((suit) => {
+          const card = document.querySelector(`${place} card[data-suit="${suit}"]`);
+          return card ? getComputedStyle(card, "::after").content : "";
+        }),
+      ),
+    );
+  const solid = ['"♠"', '"♥"', '"♦"', '"♣"'];
+  expect(await pips()).toEqual([...solid, ...solid]);
+  await displayOptions(page, false);
+  expect(await pips()).toEqual([...solid, ...solid]);
 });
 
 test("the login page and its error dialog pass axe; focus goes into the dialog and back", async ({ page }) => {
@@ -215,7 +229,9 @@ for (const where of ["login", "account", "settings", "about", "gallery"] as cons
       }
     }
     await displayOptions(page, true);
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== "running" || a.timeline !== document.timeline),
+    );
     await expectSoundLayout(page, where);
     await page.screenshot({ path: `test-results/screens/large-320-${where}.png`, fullPage: where === "gallery" });
   });

@@ -98,6 +98,16 @@ test("alerts of others' comments and likes open their problems; a hostile senten
   await expect(rows(page).nth(2).locator(".name-alert")).toHaveText("Ingrid Halvorsen");
   await expect(rows(page).nth(3).locator("a[href]")).toHaveCount(1);
   await expect(rows(page).nth(4)).toHaveClass(/no-problem/);
+  // The row that cannot be opened reads dimmed, in the muted colour on the page colour, unlike the others.
+  const look = (row: number) =>
+    rows(page)
+      .nth(row)
+      .evaluate((element) => {
+        const text = element.querySelector(".alert-text") as HTMLElement;
+        return [getComputedStyle(text).color, getComputedStyle(element).backgroundColor];
+      });
+  expect(await look(4)).toEqual(["rgb(86, 101, 107)", "rgb(238, 242, 243)"]);
+  expect((await look(2))[0]).toBe("rgb(29, 42, 47)");
   const pictures = await rows(page)
     .locator(".alert-avatar")
     .evaluateAll((elements) => elements.map((element) => getComputedStyle(element).backgroundImage));

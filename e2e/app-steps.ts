@@ -6,8 +6,13 @@ export const screenshotDir = "test-results/screens";
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
-  // A popup or a slide still moving would be caught half-drawn.
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
+  // A popup or a slide still moving would be caught half-drawn. Animations a scroll drives (the
+  // auction's sign of calls above) run as long as their box is drawn, and move only with it.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== "running" || animation.timeline !== document.timeline),
+  );
   await page.screenshot({ path: `${screenshotDir}/${name}.png` });
 }
 

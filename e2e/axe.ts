@@ -52,7 +52,11 @@ function describe(violations: AxeViolation[]): string {
 /** What axe reports on the page as it is now, as text ("" when nothing); `where` names the state. */
 export async function axeReport(page: Page, where: string, include?: string): Promise<string> {
   // A popup or a slide still moving would be checked half-drawn (colours mid-fade).
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== "running" || animation.timeline !== document.timeline),
+  );
   const violations = await axeViolations(page, include);
   return violations.length === 0 ? "" : `${where}:\n${describe(violations)}`;
 }

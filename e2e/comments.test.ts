@@ -132,7 +132,7 @@ test("comment, reply, like, unlike, flag, unflag and the voters page; a hostile 
   await page.locator("#comment-container .send-comment").tap();
   const mine = comment(page, "I pass too");
   await expect(mine.locator(".comment-body strong")).toHaveText("firmly");
-  await expect(mine.locator(".comment-time")).toHaveText("now");
+  await expect(mine.locator(".comment-time .time-long")).toHaveText("now");
   await expect(footerButton(mine, "Like")).toHaveCount(0);
 
   // "Reply" under a reply opens its thread's box; the reply joins that thread.

@@ -117,7 +117,8 @@ test("a bidding problem by taps: the draft survives leaving, reloading and signi
   await expect(page.locator("#create-review-panel .description")).toHaveText(
     "Partner opened 1♦ and RHO overcalled 1♠. <b>Your</b> call?",
   );
-  await expect(page.locator("#create-review-panel .scoring")).toHaveText("IMPs");
+  // as voters will see it
+  await expect(page.locator("#create-review-panel .scoring")).toHaveText("IMPs (KO)");
   await expect(page.locator("#create-review-panel #handcontainer card[data-suit]")).toHaveCount(13);
   await page.waitForLoadState("networkidle");
   await screenshot(page, "create-review-bidding");

@@ -81,7 +81,11 @@ async function openResults(page: Page): Promise<void> {
 
 /** A slide, or a popup, still moving takes taps at the place it is passing. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== "running" || animation.timeline !== document.timeline),
+  );
 }
 
 test.beforeEach(async ({ page }) => {

@@ -18,7 +18,8 @@ test.afterAll(async () => {
 async function voteOnShownProblem(page: Page): Promise<void> {
   await expect(page.locator("#vote-page .has-voting-problems")).toBeVisible();
   const lead = page.locator("#leadbox card.enabled");
-  if (await page.locator("#leadbox").isVisible()) await lead.first().tap();
+  // the fan's cards overlap: the last lies on top, whole
+  if (await page.locator("#leadbox").isVisible()) await lead.last().tap();
   else await page.locator('#biddingbox call[data-call="p"]').tap();
   await expect(page.locator("#vote-submit-button")).toHaveClass(/enabled/);
   await page.locator("#vote-submit-button").tap();

@@ -63,3 +63,71 @@ export async function expectSoundLayout(page: Page, where: string): Promise<void
   const faults = await layoutFaults(page);
   expect({ where, ...faults }).toEqual({ where, overflow: 0, clipped: [], overlapping: [] });
 }
+
+/** The controls a member taps, as drawn: buttons, links, fields, the views' choices and list rows. */
+const controlSelector = [
+  "button",
+  "a[href]",
+  "input",
+  "textarea",
+  "[role='button']:not(hand card)",
+  "level",
+  "call[data-operation]",
+  "card-deck card[data-operation]",
+  "li.history-item",
+  "li.alert[data-slug]",
+].join(", ");
+
+/**
+ * Every shown control scrolled into view as a member scrolls to it (no further than needed), with
+ * the element found at its centre: each fault names a control whose centre something else covers.
+ */
+export async function coveredControls(page: Page, within = "#all-content"): Promise<string[]> {
+  return page.evaluate(
+    ([scope, selector]) => {
+      const root = document.querySelector(scope as string);
+      if (!root) return [`no ${scope}`];
+      const describe = (element: Element | null) =>
+        element
+          ? `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ""}${element.className && typeof element.className === "string" ? `.${element.className.trim().split(/\s+/).join(".")}` : ""} "${(element.textContent ?? "").trim().slice(0, 24)}"`
+          : "nothing";
+      const shown = (element: Element) => {
+        const box = element.getBoundingClientRect();
+        return (
+          box.width > 0 &&
+          box.height > 0 &&
+          getComputedStyle(element).visibility !== "hidden" &&
+          // a section sliding out is on its way off the screen
+          !element.closest(".hide, [hidden], [aria-hidden='true'], .moved-left, .moved-right")
+        );
+      };
+      const faults: string[] = [];
+      for (const control of root.querySelectorAll(selector as string)) {
+        if (!shown(control)) continue;
+        control.scrollIntoView({ block: "nearest", inline: "nearest" });
+        // a link that wraps is tapped on its first line
+        const box = control.getClientRects()[0] ?? control.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        if (!hit || !(hit === control || control.contains(hit)))
+          faults.push(
+            `${describe(control)} at ${Math.round(box.left + box.width / 2)},${Math.round(box.top + box.height / 2)} lies under ${describe(hit)}`,
+          );
+      }
+      return faults;
+    },
+    [within, controlSelector],
+  );
+}
+
+/** Controls of the selector smaller than a finger: 44 px each way. */
+export async function smallTargets(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((elements) =>
+    elements
+      .filter((element) => element.getBoundingClientRect().width > 0 && !element.closest(".hide"))
+      .map((element) => [element, element.getBoundingClientRect()] as const)
+      .filter(([, box]) => box.width < 43.5 || box.height < 43.5)
+      .map(
+        ([element, box]) => `${(element.textContent ?? "").trim()} ${Math.round(box.width)}×${Math.round(box.height)}`,
+      ),
+  );
+}

@@ -285,7 +285,9 @@ for (const width of fanWidths) {
     expect(before.hidden).toEqual([]);
     for (let number = 1; number <= 13; number++) {
       await tapCard(page, number);
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== "running" || a.timeline !== document.timeline),
+      );
       expect((await hiddenCards(page)).hidden, `with card ${number} chosen`).toEqual([]);
     }
     if (width === 320) await screenshot(page, "vote-lead-320");

@@ -48,9 +48,8 @@ test("200 votes sent at once by 200 members over HTTP are all counted", async ()
   expect(record.num_answers).toBe(200);
   const counts = Object.fromEntries(record.all_answers.map((a: Answer) => [a.text, a.count]));
   expect(counts).toEqual({ p: 67, "2h": 67, "3h": 66 });
-  const percents = record.all_answers.map((a: Answer) => a.percent);
-  expect(percents.reduce((sum: number, p: number) => sum + p, 0)).toBe(100);
-  for (const entry of record.all_answers) expect(Math.abs(entry.percent - entry.count / 2)).toBeLessThan(1);
+  // each share rounded to the nearest whole percent, so equal counts show equal figures
+  expect(record.all_answers.map((a: Answer) => a.percent)).toEqual([34, 34, 33]);
   expect(record.all_answers.reduce((sum: number, a: Answer) => sum + a.public_responses.length, 0)).toBe(100);
 
   const stored = server.app.db.prepare("SELECT COUNT(*) AS n FROM answers").get() as { n: number };

@@ -16,12 +16,15 @@ afterAll(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-function start(demoPassword = ""): {
+function start(
+  demoPassword = "",
+  command = [process.execPath, "--import", "tsx", "server/main.ts"],
+): {
   child: ChildProcess;
   output: () => string;
   exited: Promise<NodeJS.Signals | number | null>;
 } {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+  const child = spawn(command[0]!, command.slice(1), {
     cwd: root,
     env: {
       ...process.env,
@@ -121,4 +124,24 @@ test("a first start killed while it seeds is seeded afresh on the next, whose de
   expect(third.output()).not.toContain("Demo sign-in:");
   third.child.kill("SIGTERM");
   await third.exited;
+}, 60_000);
+
+test("a server started under a shell stops when the shell is stopped, as npm start's is by npm's id", async () => {
+  // "; true" keeps the shell from handing its process over to node
+  const shell = start("", ["sh", "-c", `"${process.execPath}" --import tsx server/main.ts; true`]);
+  const deadline = Date.now() + 30_000;
+  while (!/Data folder/.test(shell.output()) && shell.child.exitCode === null && Date.now() < deadline) await sleep(20);
+  const address = /Vorlane development server: (http:\/\/\S+?)\/?\n/.exec(shell.output())?.[1];
+  expect((await fetch(`${address}/`)).status).toBe(200);
+  shell.child.kill("SIGKILL");
+  await shell.exited;
+  let refused = false;
+  while (!refused && Date.now() < deadline) {
+    refused = await fetch(`${address}/`).then(
+      () => false,
+      () => true,
+    );
+    if (!refused) await sleep(50);
+  }
+  expect(refused).toBe(true);
 }, 60_000);

@@ -82,14 +82,30 @@ async function main(): Promise<void> {
     );
   console.log(`Data folder: ${dataDir}\n`);
 
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, stop);
+  stopWithParent(stop);
+}
+
+/**
+ * `npm start` runs the server under a shell, and npm stopped by its process id takes the shell
+ * along but passes nothing on to the server, which would keep the port without a parent. So the
+ * server stops once the process that started it is gone (it then has another parent).
+ */
+function stopWithParent(stop: () => void): void {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid !== parent) stop();
+  }, 500);
+  timer.unref();
 }
 
 function removeDatabase(file: string): void {

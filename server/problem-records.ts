@@ -52,6 +52,8 @@ export interface ProblemRecord {
   num_answers: number;
   num_comments: number;
   my_answer?: { answer: string; percent: number };
+  /** When the viewer answered, in milliseconds since the epoch (`time` is the problem's); with `my_answer` only. */
+  my_answer_time?: number;
   all_answers: AnswerEntry[];
   comments: CommentsObject;
 }
@@ -65,21 +67,15 @@ export interface RecordShape {
 
 export const abstain = "Abstain";
 
-/** Whole percentages that add up to 100 (largest remainders get the odd points). */
+/**
+ * Each count's whole percentage of the total, rounded to the nearest (a half up). Equal counts show
+ * equal figures, so the figures may add up to a little more or less than 100.
+ */
 export function percentages(counts: readonly number[]): number[] {
   const total = counts.reduce((sum, count) => sum + count, 0);
   if (total === 0) return counts.map(() => 0);
-  const exact = counts.map((count) => (count * 100) / total);
-  const result = exact.map(Math.floor);
-  let left = 100 - result.reduce((sum, value) => sum + value, 0);
-  const byRemainder = exact.map((value, index) => ({ index, remainder: value - Math.floor(value) }));
-  byRemainder.sort((a, b) => b.remainder - a.remainder || a.index - b.index);
-  for (const { index } of byRemainder) {
-    if (left <= 0) break;
-    result[index] = (result[index] as number) + 1;
-    left--;
-  }
-  return result;
+  // whole numbers only, so a half is exactly a half
+  return counts.map((count) => Math.floor((count * 200 + total) / (2 * total)));
 }
 
 type MemberColumns = Pick<MemberRow, "id" | "username" | "first_name" | "last_name" | "avatar_file">;
@@ -166,10 +162,13 @@ export function commentsObject(db: DB, problemId: number): CommentsObject {
 }
 
 export function answerOf(db: DB, problemId: number, memberId: number): string | undefined {
-  const row = db
-    .prepare("SELECT answer FROM answers WHERE problem_id = ? AND member_id = ?")
-    .get(problemId, memberId) as { answer: string } | undefined;
-  return row?.answer;
+  return answerRowOf(db, problemId, memberId)?.answer;
+}
+
+function answerRowOf(db: DB, problemId: number, memberId: number) {
+  return db
+    .prepare("SELECT answer, answered_at FROM answers WHERE problem_id = ? AND member_id = ?")
+    .get(problemId, memberId) as { answer: string; answered_at: number } | undefined;
 }
 
 /** The problem record as the viewer may see it: results and comments only once the viewer has answered. */
@@ -199,11 +198,13 @@ export function problemRecord(db: DB, problem: ProblemRow, viewerId: number, sha
     all_answers: [],
     comments: { num_comments: numComments, nested_comments: [] },
   };
-  const mine = answerOf(db, problem.id, viewerId);
-  if (mine === undefined) return record;
+  const row = answerRowOf(db, problem.id, viewerId);
+  if (row === undefined) return record;
+  const mine = row.answer;
   record.all_answers = distribution(db, problem, shape);
   const entry = record.all_answers.find((answer) => answer.text === mine);
   record.my_answer = { answer: mine, percent: entry ? entry.percent : 0 };
+  record.my_answer_time = row.answered_at;
   if (shape.withComments) record.comments = commentsObject(db, problem.id);
   return record;
 }

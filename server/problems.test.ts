@@ -174,7 +174,7 @@ describe("problems to vote on", () => {
   test.each([
     [
       [1, 1, 1],
-      [34, 33, 33],
+      [33, 33, 33],
     ],
     [
       [2, 1],
@@ -187,9 +187,17 @@ describe("problems to vote on", () => {
     [[], []],
     [
       [1, 1, 1, 1, 1, 1],
-      [17, 17, 17, 17, 16, 16],
+      [17, 17, 17, 17, 17, 17],
     ],
-  ])("percentages of %j are %j, adding up to 100", (counts, expected) => {
+    [
+      [2, 1, 1, 1, 1, 1],
+      [29, 14, 14, 14, 14, 14],
+    ],
+    [
+      [1, 7],
+      [13, 88],
+    ],
+  ])("percentages of %j are %j: equal counts, equal figures", (counts, expected) => {
     expect(percentages(counts)).toEqual(expected);
   });
 });

@@ -135,3 +135,27 @@ export function suitHolding(text: string, suit: Suit): string {
 }
 
 export const allCards: readonly string[] = suits.flatMap((suit) => ranks.map((rank) => suit + rank));
+
+/**
+ * South's natural suit bids made with fewer than three cards of the suit: a player reading the
+ * problem takes them for a hand that does not fit its auction. Natural here means a strain nobody
+ * named before, in an auction without a notrump bid of South's side (whose answers are
+ * conventions), and not a strong 2C opening.
+ */
+export function shortSuitBids(dealer: Seat, calls: readonly string[], hand: string): string[] {
+  const named = new Set<string>();
+  let notrump = false;
+  const short: string[] = [];
+  calls.forEach((call, i) => {
+    if (call.length !== 2) return;
+    const seat = rotate(dealer, i);
+    const strain = call[1]!;
+    const strongOpening = call === "2c" && named.size === 0;
+    if (seat === "s" && strain !== "n" && !named.has(strain) && !notrump && !strongOpening) {
+      if (suitHolding(hand, strain as Suit).length < 3) short.push(call);
+    }
+    named.add(strain);
+    if (strain === "n" && (seat === "s" || seat === "n")) notrump = true;
+  });
+  return short;
+}

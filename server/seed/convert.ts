@@ -53,6 +53,8 @@ export interface RawTable {
   scoring?: string;
   lead?: string;
   leader?: Seat;
+  /** The record's own final contract ("6n", "pass") and declarer, to be checked against its calls. */
+  contract?: { bid: string; declarer?: Seat };
   /** Why the record's table cannot be read, when it cannot. */
   leftOut?: string;
 }
@@ -160,6 +162,8 @@ function pbnTable(tags: Map<string, string>, sections: Map<string, string[]>, ga
   if (event && event !== "?") table.event = event;
   const scoring = tags.get("Scoring");
   if (scoring && scoring !== "?") table.scoring = scoring;
+  const contract = pbnContract(tags.get("Contract"), tags.get("Declarer"));
+  if (contract) table.contract = contract;
   const leader = tags.get("Play")?.toLowerCase() ?? "";
   const firstCard = (sections.get("Play") ?? [])[0]?.split(/\s+/)[0]?.toLowerCase();
   if (isSeat(leader) && firstCard && /^[shdc][akqjt2-9]$/.test(firstCard)) {
@@ -167,6 +171,14 @@ function pbnTable(tags: Map<string, string>, sections: Map<string, string[]>, ga
     table.lead = firstCard;
   }
   return table;
+}
+
+function pbnContract(contract: string | undefined, declarer: string | undefined): RawTable["contract"] {
+  const text = contract?.trim().toLowerCase() ?? "";
+  if (text === "pass") return { bid: "pass" };
+  const bid = /^([1-7])(nt|n|s|h|d|c)/.exec(text);
+  const seat = declarer?.trim().toLowerCase() ?? "";
+  return bid && isSeat(seat) ? { bid: bid[1]! + bid[2]![0]!, declarer: seat } : undefined;
 }
 
 /** The calls of an auction section, or undefined when a call is unknown or unreadable. */
@@ -275,6 +287,13 @@ export function toDemoDeal(raw: RawTable, source: Omit<DealSource, "board" | "ta
     return `auction: ${(error as Error).message}`;
   }
   if (raw.calls.length === 0) return "no auction";
+  // A record whose calls stand one seat off (its first caller misnamed) would show a player the
+  // partner's or an opponent's calls; its own contract and declarer tell.
+  if (raw.contract) {
+    const ours = { bid: state.lastBid?.call ?? "pass", declarer: state.declarer };
+    if (ours.bid !== raw.contract.bid || ours.declarer !== raw.contract.declarer)
+      return `the auction gives ${ours.bid}${ours.declarer ?? ""}, the record's contract is ${raw.contract.bid}${raw.contract.declarer ?? ""}`;
+  }
   const deal: DemoDeal = {
     source: { ...source, board: raw.board, table: raw.table },
     dealer: raw.dealer,

@@ -121,6 +121,16 @@ describe("reading PBN", () => {
     const [first] = readPbn(pbn);
     expect(toDemoDeal({ ...first!, calls }, { repository: "r", path: "p", commit: "c", licence: "MIT" })).toBe(why);
   });
+
+  test("leaves out a table whose calls do not give its own contract and declarer (a first caller one seat off)", () => {
+    const [first] = readPbn(pbn);
+    const source = { repository: "r", path: "p", commit: "c", licence: "MIT" };
+    // East deals and the calls give 3NT by West; the record says North declares
+    expect(toDemoDeal({ ...first!, contract: { bid: "3n", declarer: "n" } }, source)).toBe(
+      "the auction gives 3nw, the record's contract is 3nn",
+    );
+    expect(typeof toDemoDeal({ ...first!, contract: { bid: "3n", declarer: "w" } }, source)).toBe("object");
+  });
 });
 
 describe("reading LIN", () => {

@@ -12,6 +12,7 @@ import {
   rotateVul,
   type Seat,
   type Suit,
+  shortSuitBids,
   splitAuction,
   suitHolding,
   suits,
@@ -20,6 +21,7 @@ import {
 } from "./bridge";
 import type { DemoDeal } from "./deal-record";
 import { type Random, seededRandom } from "./random";
+import { biddingQuestions, fitting, leadQuestions, markupDescriptions, type Situation, seated } from "./texts";
 
 export type ProblemType = "Bidding" | "Lead";
 /** The forms of scoring the create wizard can publish. */
@@ -105,47 +107,34 @@ function scoringOf(deal: DemoDeal, random: Random): Scoring {
   return random.pick(publishedScoringCodes);
 }
 
-// A few descriptions carry characters that must reach the screen as typed.
-const markupDescriptions: Record<ProblemType, string[]> = {
-  Bidding: [
-    "Is <b>pass</b> forcing here?",
-    "Would you answer the same at <i>matchpoints</i>?",
-    "3NT > 5 of a minor? Not always.",
-  ],
-  Lead: [
-    "Teams & pairs players may answer this one differently.",
-    'Partner says "lead my suit" & I usually do.',
-    "Attack or wait? <Passive> leads lose matches too.",
-  ],
-};
-
-const biddingQuestions = ["What now?", "Your call?", "Over to you.", "Anything but pass?", "How do you go on?"];
-const leadQuestions = ["Your lead?", "What do you lead?", "Find the lead.", "Passive or active?"];
-
 function longestSuit(hand: string): Suit {
   let best: Suit = "s";
   for (const suit of suits) if (suitHolding(hand, suit).length > suitHolding(hand, best).length) best = suit;
   return best;
 }
 
-/** The member's view of a cut auction: calls by the member's seat names. */
-function biddingDescription(dealer: Seat, calls: string[], random: Random, deal: DemoDeal): string {
-  let seat = dealer;
-  let opening = "";
-  const doubles: string[] = [];
-  for (const call of calls) {
-    if (!opening && call !== "p" && call !== "x" && call !== "r") opening = `${who[seat]} opened ${callText(call)}.`;
-    else if (opening && call === "x" && doubles.length === 0 && !opening.startsWith(who[seat]))
-      doubles.push(`${who[seat]} doubled.`);
-    seat = lho(seat);
-  }
-  const question = random.pick(biddingQuestions);
+/** The member's view of a cut auction: calls by the member's seat names, and a question that fits. */
+function biddingDescription(situation: Situation, random: Random, deal: DemoDeal): string {
+  const opening = seated(situation).find(({ call }) => call.length === 2);
+  const question = random.pick(fitting(biddingQuestions, situation, undefined));
   if (!opening) return `Nobody has bid yet. ${question}`;
+  const sentences = [`${who[opening.seat]} opened ${callText(opening.call)}.`];
+  const double = seated(situation).find(
+    ({ call, seat }, i) => call === "x" && i > situation.calls.indexOf(opening.call) && seat !== opening.seat,
+  );
+  if (double) sentences.push(`${who[double.seat]} doubled.`);
   const source = random.chance(0.25) && deal.source.event ? ` (${deal.source.event}, board ${deal.source.board})` : "";
-  return [opening, ...doubles, question].join(" ") + source;
+  return [...sentences, question].join(" ") + source;
 }
 
-function contractText(dealer: Seat, calls: string[]): string {
+function leadDescription(situation: Situation, random: Random): string {
+  const { dealer, calls } = situation;
+  const bid = partnerBid(dealer, calls);
+  const after = bid ? ` after partner bid ${callText(bid)}` : "";
+  return `They reached ${contractText(dealer, calls)}${after}. ${random.pick(fitting(leadQuestions, situation, undefined))}`;
+}
+
+function contractText(dealer: Seat, calls: readonly string[]): string {
   const state = auctionState(dealer, calls);
   const bid = state.lastBid!.call;
   return callText(bid) + (state.doubling === 1 ? " doubled" : state.doubling === 2 ? " redoubled" : "");
@@ -283,6 +272,8 @@ export function buildProblems(deals: readonly DemoDeal[], counts = defaultCounts
       if (taken === wanted) break;
       const slot = `${candidate.handKey}|${candidate.problem.seat}`;
       if (used.has(slot) || candidate.problem.candidates.length < 2) continue;
+      const { dealer, hand } = candidate.problem;
+      if (shortSuitBids(dealer, splitAuction(candidate.problem.auction), hand).length > 0) continue;
       used.add(slot);
       chosen.push(candidate);
       taken++;
@@ -292,19 +283,24 @@ export function buildProblems(deals: readonly DemoDeal[], counts = defaultCounts
   take(leadCandidatesOf(deals), counts.lead);
   take(biddingCandidatesOf(deals), counts.bidding);
   const ordered = random.shuffle(chosen);
-  const unusedMarkup = { Bidding: [...markupDescriptions.Bidding], Lead: [...markupDescriptions.Lead] };
+  const unusedMarkup = [...markupDescriptions];
+  // every tenth problem, or the next one that some unused markup text fits
+  let markupDue = false;
   const problems = ordered.map((candidate, index): DemoProblem => {
     const { problem, deal, calls } = candidate;
+    const scoring = scoringOf(deal, random);
+    const situation: Situation = { ...problem, calls, scoring };
     let description: string;
-    const markup = index % 12 === 5 ? unusedMarkup[problem.type].shift() : undefined;
-    if (markup !== undefined) description = markup;
-    else if (index % 23 === 11) description = "";
-    else if (problem.type === "Bidding") description = biddingDescription(problem.dealer, calls, random, deal);
-    else
-      description = `They reached ${contractText(problem.dealer, calls)}${
-        partnerBid(problem.dealer, calls) ? ` after partner bid ${callText(partnerBid(problem.dealer, calls)!)}` : ""
-      }. ${random.pick(leadQuestions)}`;
-    return { ...problem, scoring: scoringOf(deal, random), description };
+    markupDue ||= index % 10 === 5;
+    const markup = markupDue ? unusedMarkup.find((said) => said.fits(situation)) : undefined;
+    if (markup !== undefined) {
+      description = markup.text;
+      unusedMarkup.splice(unusedMarkup.indexOf(markup), 1);
+      markupDue = false;
+    } else if (index % 23 === 11) description = "";
+    else if (problem.type === "Bidding") description = biddingDescription(situation, random, deal);
+    else description = leadDescription(situation, random);
+    return { ...problem, scoring, description };
   });
   explainOneOpening(problems);
   return problems;
@@ -325,6 +321,6 @@ function explainOneOpening(problems: DemoProblem[]): void {
   }
 }
 
-function partnerBid(dealer: Seat, calls: string[]): string | undefined {
+function partnerBid(dealer: Seat, calls: readonly string[]): string | undefined {
   return calls.find((call, i) => call.length === 2 && rotate(dealer, i) === partner("s"));
 }

@@ -2,7 +2,13 @@ import type { VL } from "../app";
 
 /** The login page's fields: Enter in the user name moves on, Enter in the password signs in. */
 export function installSignInForm(vl: VL, login: (username: string, password: string) => void): void {
-  const fields = () => login(fieldValue("username"), fieldValue("password"));
+  const fields = () => {
+    const [username, password] = [fieldValue("username"), fieldValue("password")];
+    // Said here, before sending: the server would only name its parameter ("username is missing").
+    const missing = [username.trim() === "" ? "user name" : "", password === "" ? "password" : ""].filter(Boolean);
+    if (missing.length > 0) vl.messageDialog.show(`Please enter your ${missing.join(" and ")}.`);
+    else login(username, password);
+  };
   vl.taps.on("#login-submit-button", fields);
   const root = document.getElementById("all-content") ?? document.documentElement;
   // The fields sit in a form for the password manager; the form itself never sends anything.

@@ -140,6 +140,23 @@ describe("password sign-in", () => {
     expect(app.server.all("get-profile/")).toHaveLength(1);
   });
 
+  test.each([
+    ["", "", "Please enter your user name and password."],
+    ["ann", "", "Please enter your password."],
+    ["  ", "secret", "Please enter your user name."],
+  ])("user name %j and password %j: says which is empty and sends nothing", async (username, password, shown) => {
+    const app = await startApp();
+    type("username", username);
+    type("password", password);
+    tap("login-submit-button");
+    expect(messageText()).toBe(shown);
+    app.platform.popups.tapClose("message-popup");
+    pressEnter("password");
+    expect(messageText()).toBe(shown);
+    expect(app.server.all("get-auth-token/")).toHaveLength(0);
+    expect(onLoginPage()).toBe(true);
+  });
+
   test("Enter in the user name moves to the password and sends nothing; Enter in the password signs in", async () => {
     const app = await startApp();
     type("username", "ann");
@@ -163,6 +180,8 @@ describe("password sign-in", () => {
     ["a text", "t-1"],
   ])("an answer that is %s stores nothing and asks for no profile", async (_, answer) => {
     const app = await startApp();
+    type("username", "ann");
+    type("password", "pw");
     tap("login-submit-button");
     await app.server.take("get-auth-token/").answer(answer);
     expect(messageText()).toBe("Error: the server issued no access token");
@@ -178,6 +197,8 @@ describe("password sign-in", () => {
       await written;
       store.entries.set(key, value);
     };
+    type("username", "ann");
+    type("password", "pw");
     tap("login-submit-button");
     await app.server.take("get-auth-token/").answer({ token: "t-1" });
     expect(app.platform.popups.isOpen("loading-popup")).toBe(true);
@@ -206,6 +227,8 @@ describe("password sign-in", () => {
 
   test("taps on the login page are ignored while a dialog is open", async () => {
     const app = await startApp();
+    type("username", "ann");
+    type("password", "pw");
     tap("login-submit-button");
     tap("login-submit-button");
     expect(app.server.all("get-auth-token/")).toHaveLength(1);

@@ -164,6 +164,51 @@ describe("the sections and their Continue rules", () => {
     expect(messageText()).toBe("Auction is not complete");
   });
 
+  // Each row: vulnerability chosen (by its label), then dealers chosen in turn; the label still current after each.
+  const dealerChoices: [string, string[], string][] = [
+    ["Us", ["e"], "Us"],
+    ["Us", ["w"], "Us"],
+    ["Us", ["s"], "Us"],
+    ["Them", ["e", "w", "s", "n"], "Them"],
+    ["Both", ["e"], "Both"],
+    ["None", ["w", "e"], "None"],
+  ];
+  test.each(dealerChoices)(
+    "vulnerability %s, then dealer %j: still %s, whichever seat deals",
+    async (chosen, dealers, shown) => {
+      const app = await openCreate();
+      tapHand(thirteen);
+      tap(continueButton());
+      const label = (name: string) =>
+        [...byId("vulnerability").querySelectorAll("vulnerability")].find((item) => item.textContent === name);
+      tap(label(chosen) ?? byId("vulnerability"));
+      const code = deal(app).getVulnerability();
+      for (const dealer of dealers) {
+        tap(byId("dealer").querySelector(`direction[data-dealer="${dealer}"]`) ?? byId("dealer"));
+        expect(deal(app).getDealer()).toBe(dealer);
+        expect(byId("vulnerability").querySelector("vulnerability.current")?.textContent).toBe(shown);
+        expect(deal(app).getVulnerability()).toBe(code);
+        expect(deal(app).getAuction().getVulnerability()).toBe(code);
+      }
+      const saved = stored(app) as { deal: { vulnerability: string } }[];
+      expect(saved[0]?.deal.vulnerability).toBe(code);
+    },
+  );
+
+  test.each([
+    ["MPs", "MPs"],
+    ["IMPs", "IMPs (KO)"],
+    ["BAM", "BAM"],
+    ["Total Points", "Total Points"],
+  ])("the review shows the scoring %s as voters will see it: %s", async (choice, label) => {
+    const app = await openCreate();
+    tapHand(thirteen);
+    tap(continueButton());
+    tap(byId("scoring").querySelector(`scoringtype[data-scoring="${choice}"]`) ?? byId("scoring"));
+    goTo(app, "create-review-page");
+    expect(byId("create-review-panel").querySelector(".scoring")?.textContent).toBe(label);
+  });
+
   test("the description is saved at every keystroke and shown in the review with suit symbols, as text", async () => {
     const app = await openCreate();
     tapHand(thirteen);

@@ -9,7 +9,7 @@ import { isProblemRecord, type ProblemRecord } from "../shared/problem-record";
 import { html, replaceSuitSymbolsHTML } from "../views";
 import { type Draft, newDraft, readDrafts, writeDrafts } from "./drafts";
 import { CreateEntry, type EntryKind } from "./entry";
-import { isSameProblem, publishParameters, scoringChoices } from "./publish";
+import { isSameProblem, publishParameters, scoringChoices, siteScoringCode } from "./publish";
 import { continueState, isSectionName, type SectionName, sectionOrder, sections } from "./sections";
 
 /** The most characters of a description that the site keeps. */
@@ -102,7 +102,7 @@ export class Create {
     deal.showProblemType("problem");
     deal.showScoring("scoring", { scoringTypes: [...scoringChoices] });
     deal.showVulnerability("vulnerability");
-    deal.showDealer("dealer");
+    deal.showDealer("dealer", { keepVulnerability: true });
     const auction = deal.getAuction();
     auction.showAuction("auction");
     auction.toHTML({ template: "auction.bidding-box.special_calls", container: "special_calls" });
@@ -121,7 +121,8 @@ export class Create {
         deal,
         {
           asker: { name: user.getName(), avatar: user.userInfo?.avatar },
-          scoring: deal.getScoring(),
+          // the label voters will see, from the code the problem is published with
+          scoring: siteScoringCode(deal.getScoring()),
           description: deal.getNotes(),
           lead: deal.getProblemType().toLowerCase() === "lead",
         },
@@ -310,6 +311,9 @@ export class Create {
     else this.vl.page.hideBack();
     const button = byId("create-continue-button");
     if (button) this.vl.utils.setAttribute(button, "section", next ?? "");
+    // The sections share one scrolling place: each opens at its top, not where the last was left.
+    const content = byId("content");
+    if (content) content.scrollTop = 0;
     this.updateStatus();
   }
 
@@ -344,7 +348,7 @@ export class Create {
       marker.textContent = direction === dealer ? "D" : "";
     }
     const scoring = panel.querySelector(".scoring");
-    if (scoring) scoring.textContent = this.vl.options.getScoringMapping(deal.getScoring());
+    if (scoring) scoring.textContent = this.vl.options.getScoringMapping(siteScoringCode(deal.getScoring()));
     const description = panel.querySelector(".description");
     if (description) description.innerHTML = replaceSuitSymbolsHTML(html`${deal.getNotes()}`).markup;
   }

@@ -8,6 +8,11 @@ import type { ProblemRecord } from "../shared/problem-record";
 export const scoringChoices = ["MPs", "IMPs", "BAM", "Total Points"] as const;
 const siteScoring: Record<string, string> = { MPs: "Matchpoints", IMPs: "KO", BAM: "BAM", "Total Points": "TP" };
 
+/** The site's code for a form of scoring the wizard offers; a form it does not offer goes as it is. */
+export function siteScoringCode(scoring: string): string {
+  return siteScoring[scoring] ?? scoring;
+}
+
 /** The auction text with its calls in capitals and the words of explanations and annotations as written. */
 export function publishedAuction(auction: Auction): string {
   return auction.calls
@@ -22,7 +27,7 @@ export function publishParameters(deal: Deal): Record<string, string | number> {
   const params: Record<string, string | number> = {
     type: deal.getProblemType(),
     // A form the wizard does not offer goes as it is, for the site to refuse.
-    scoring: siteScoring[scoring] ?? scoring,
+    scoring: siteScoringCode(scoring),
     vul: vulnerability === "-" ? 0 : vulnerability.toLowerCase(),
     dealer: deal.getDealer().toUpperCase(),
     auction: publishedAuction(deal.getAuction()),

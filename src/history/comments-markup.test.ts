@@ -182,4 +182,13 @@ describe("relative times", () => {
   ])("%s", (time, expected) => {
     expect(relativeTime(time, now)).toBe(expected);
   });
+
+  test.each([
+    [now - 47 * 60_000, "47m ago"],
+    [now - 3 * 3600_000, "3h ago"],
+    [now - 24 * 3600_000, "yesterday"],
+    [now, "now"],
+  ])("narrow: %s", (time, expected) => {
+    expect(relativeTime(time, now, "narrow")).toBe(expected);
+  });
 });

@@ -267,14 +267,21 @@ const units: [Intl.RelativeTimeFormatUnit, number][] = [
   ["minute", 60],
 ];
 
-const relative = new Intl.RelativeTimeFormat("en", { numeric: "auto" });
+const relative = {
+  long: new Intl.RelativeTimeFormat("en", { numeric: "auto" }),
+  narrow: new Intl.RelativeTimeFormat("en", { numeric: "auto", style: "narrow" }),
+};
 
-/** "3 hours ago": the largest whole unit that fits, rounded down; a time ahead of the clock reads as now. */
-export function relativeTime(time: unknown, now: number): string {
+/**
+ * "3 hours ago" ("3h ago" narrow, for a footer short of room): the largest whole unit that fits,
+ * rounded down; a time ahead of the clock reads as now.
+ */
+export function relativeTime(time: unknown, now: number, style: keyof typeof relative = "long"): string {
   if (typeof time !== "number" || !Number.isFinite(time)) return "";
+  const format = relative[style];
   const seconds = Math.max(0, Math.floor((now - time) / 1000));
-  for (const [unit, size] of units) if (seconds >= size) return relative.format(-Math.floor(seconds / size), unit);
-  return seconds < 10 ? relative.format(0, "second") : relative.format(-seconds, "second");
+  for (const [unit, size] of units) if (seconds >= size) return format.format(-Math.floor(seconds / size), unit);
+  return seconds < 10 ? format.format(0, "second") : format.format(-seconds, "second");
 }
 
 /** Plain member text with its suit markers as symbols, as descriptions are shown. */
@@ -372,7 +379,7 @@ ${flag ? html`<p class="flag-notice">"You have flagged this as ${reasonText(vl, 
 <div class="comment-name">${typeof author.name === "string" ? author.name : ""}</div>
 <div class="comment-body">${body ?? ""}</div>
 <div class="comment-footer">
-<span class="comment-time">${relativeTime(comment.time, now)}</span>
+<span class="comment-time"><span class="time-long">${relativeTime(comment.time, now)}</span><span class="time-narrow">${relativeTime(comment.time, now, "narrow")}</span></span>
 <button type="button" class="comment-reply enabled" data-slug="${view.slug}" data-comment-id="${threadId}">Reply</button>
 ${others ? (view.unknown.has(id) ? unknownControlsHTML(id) : html`${getLikeHTML(view.likes.get(id), id, me)}${getFlagHTML(flag, id)}`) : ""}
 </div>

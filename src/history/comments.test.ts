@@ -88,7 +88,7 @@ function drawn(): Drawn[] {
     reply: el.classList.contains("reply"),
     name: el.querySelector(".comment-name")?.textContent ?? "",
     body: el.querySelector(".comment-body")?.innerHTML ?? "",
-    time: el.querySelector(".comment-time")?.textContent ?? "",
+    time: el.querySelector(".comment-time .time-long")?.textContent ?? "",
     notice: el.querySelector(".flag-notice")?.textContent ?? null,
     controls: [...el.querySelectorAll<HTMLElement>(".comment-footer button")].map((button) =>
       button.classList.contains("comment-likers")

@@ -118,18 +118,30 @@ describe("the distribution", () => {
     ]);
   });
 
-  test("an abstention marks no row and still offers Re-vote and Voters", async () => {
+  test("an abstention marks no row, says so under the rows and still offers Re-vote and Voters", async () => {
     await openResults(
       listedProblem("p4", { my_answer: { answer: "Abstain", percent: 0 }, all_answers: [entry("2h", 2, 100)] }),
     );
     expect(rows().map((row) => row.mine)).toEqual([false]);
+    expect(document.querySelector("#answers-results-votes .vote-table + .vote-abstained")?.textContent).toBe(
+      "You abstained",
+    );
     expect(byId("history-revote-button").textContent).toBe("Re-vote");
     expect(isHidden("history-voters-button")).toBe(false);
   });
 
-  test("a problem without votes says so", async () => {
+  test("a problem without votes says so, and that the member abstained", async () => {
     await openResults(listedProblem("p5", { my_answer: { answer: "Abstain", percent: 0 }, all_answers: [] }));
-    expect(byId("answers-results-votes").textContent?.trim()).toBe("No votes have been submitted yet.");
+    const texts = [...byId("answers-results-votes").children].map((child) => child.textContent);
+    expect(texts).toEqual(["No votes have been submitted yet.", "You abstained"]);
+  });
+
+  test("a vote is marked in its row and says nothing of abstaining", async () => {
+    await openResults(
+      listedProblem("p6", { my_answer: { answer: "2h", percent: 100 }, all_answers: [entry("2h", 2, 100)] }),
+    );
+    expect(rows().map((row) => row.mine)).toEqual([true]);
+    expect(document.querySelector(".vote-abstained")).toBeNull();
   });
 
   test("a problem the member has not voted on shows the panel's place but no distribution, Voters or comments", async () => {

@@ -131,11 +131,14 @@ export class ResultsPage {
   /** The distribution as the server sent it: one row per answer, in its order, with its own figures. */
   getVotesHTML(data: ProblemRecord): SafeHtml {
     const answers = Array.isArray(data.all_answers) ? data.all_answers : [];
-    if (answers.length === 0) return html`<p class="results-heading no-votes">No votes have been submitted yet.</p>`;
-    const bidding = !isLeadProblem(data);
     const mine = data.my_answer?.answer;
+    // An abstention is in no row, so it is said where the member's row would be marked.
+    const abstained = mine === "Abstain" ? html`<p class="vote-abstained">You abstained</p>` : html``;
+    if (answers.length === 0)
+      return html`<p class="results-heading no-votes">No votes have been submitted yet.</p>${abstained}`;
+    const bidding = !isLeadProblem(data);
     const rows = answers.map((entry) => this.voteRow(entry, bidding, entry.text === mine));
-    return html`<div class="vote-table" role="table" aria-label="Votes">${rows}</div>`;
+    return html`<div class="vote-table" role="table" aria-label="Votes">${rows}</div>${abstained}`;
   }
 
   private voteRow(entry: AnswerEntry, bidding: boolean, mine: boolean): SafeHtml {

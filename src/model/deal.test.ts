@@ -201,6 +201,28 @@ describe("rotation", () => {
     ]);
   });
 
+  test.each([
+    ["e", undefined, "e"],
+    ["w", undefined, "e"],
+    ["s", undefined, "n"],
+    ["e", "true", "n"],
+    ["w", "true", "n"],
+  ])(
+    "setDealer %s from North, keepVulnerability %s: vulnerability n becomes %s; the calls move",
+    (dealer, keep, vul) => {
+      const deal = new Deal();
+      deal.setVulnerability("n");
+      deal.getAuction().fromString("1s");
+      deal.setDealer(keep === undefined ? { dealer } : { dealer, keepVulnerability: keep });
+      expect([deal.getDealer(), deal.getVulnerability(), deal.getAuction().getVulnerability()]).toEqual([
+        dealer,
+        vul,
+        vul,
+      ]);
+      expect(deal.getAuction().calls[0]?.getDirection()).toBe(dealer);
+    },
+  );
+
   test("a watcher of the list setVulnerability, setDealer runs twice per default rotation and never for setScoring", () => {
     const deal = new Deal();
     const heard: string[] = [];

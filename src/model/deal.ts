@@ -196,14 +196,18 @@ export class Deal implements HandOwner, AuctionOwner, PlayOwner {
   getDealer(): Direction {
     return this.dealer;
   }
-  /** Turns the whole deal clockwise until the dealer is the one given. */
+  /**
+   * Turns the whole deal clockwise until the dealer is the one given; with `keepVulnerability`
+   * ("true") the vulnerability stays where it is instead of turning with the table.
+   */
   setDealer(dealer: string): void;
-  setDealer(args: { dealer: string }): void;
-  setDealer(first: string | { dealer: string }): void {
-    const value = _isMap<{ dealer: string }>(first) ? first.dealer : first;
-    const dealer = String(value).toLowerCase();
+  setDealer(args: { dealer: string; keepVulnerability?: string }): void;
+  setDealer(first: string | { dealer: string; keepVulnerability?: string }): void {
+    const map = _isMap<{ dealer: string; keepVulnerability?: string }>(first) ? first : undefined;
+    const dealer = String(map ? map.dealer : first).toLowerCase();
     _checkDirection(dealer, "In Deal.setDealer");
-    while (this.dealer !== dealer) this.rotateClockwise();
+    const rotateVulnerability = map?.keepVulnerability !== "true";
+    while (this.dealer !== dealer) this.rotateClockwise({ rotateVulnerability });
   }
 
   getVulnerability(): Vulnerability {

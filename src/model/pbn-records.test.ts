@@ -78,7 +78,12 @@ describe("real PBN records", () => {
   });
 
   test("the tournament files are read in full; every refusal is listed with its reason", () => {
-    expect(outcome.checked.length).toBeGreaterThan(hasGplCorpus ? 1700 : 290);
+    // The refusals are expected, so a passing run prints only their count; a failing one lists them.
+    const detail = [
+      ...outcome.refused,
+      ...outcome.disagreeing.map((line) => `${line} — ${knownFaults[line.split(":")[0] as string]}`),
+    ].join("\n");
+    expect(outcome.checked.length, detail).toBeGreaterThan(hasGplCorpus ? 1700 : 290);
     for (const line of outcome.refused) expect(line).toMatch(/: \S/);
     // Refusals come only from the verifier's test files, which hold problems and broken records on purpose,
     // and from tournament boards recorded without a contract.
@@ -87,13 +92,7 @@ describe("real PBN records", () => {
     );
     expect(elsewhere).toEqual([]);
     console.info(
-      `PBN records: ${outcome.checked.length} checked, ${outcome.refused.length} refused, ${outcome.disagreeing.length} known faults\n` +
-        [
-          ...outcome.refused,
-          ...outcome.disagreeing.map((line) => `${line} — ${knownFaults[line.split(":")[0] as string]}`),
-        ]
-          .map((line) => `  ${line}`)
-          .join("\n"),
+      `PBN records: ${outcome.checked.length} checked, ${outcome.refused.length} refused, ${outcome.disagreeing.length} known faults`,
     );
   });
 });

@@ -39,12 +39,14 @@ export function isNativeApp(window: Window = globalThis.window): boolean {
 }
 
 /**
- * The real platform: the phone's when running as the phone app, else the browser's. The web
- * build (mode "production") never runs as the phone app, which packages its own build, so the
- * phone's code and its plugins stay out of it.
+ * The web build never runs inside the phone app, which packages a build of its own (`--mode phone`),
+ * so it carries none of the phone's code: its plugins' chunks weighed a tenth of all its JavaScript.
  */
+const mayRunOnPhone = import.meta.env.MODE !== "production";
+
+/** The real platform: the phone's when running as the phone app, else the browser's. */
 export async function createPlatform(): Promise<Platform> {
-  if (import.meta.env.MODE !== "production" && isNativeApp()) {
+  if (mayRunOnPhone && isNativeApp()) {
     const { createPhonePlatform } = await import("./phone/phone-platform");
     return createPhonePlatform();
   }

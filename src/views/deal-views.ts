@@ -60,9 +60,11 @@ export function dealDealer(data: TemplateData): SafeHtml {
   const dealer = deal.getDealer();
   const order = getDirectionOrder(getLHO(active));
   const stop = stopOf(order, dealer);
+  // A composer's picker moves only the dealer: the vulnerability chosen stays as it was.
+  const keep = data.config.keepVulnerability ? html` data-keep-vulnerability="true"` : html``;
   const seats = order.map(
     (seat, at) =>
-      html`<direction data-operation="setDealer" data-dealer="${seat}" ${choice(seat === dealer, at === stop)} role="button">${relation(active, seat)}</direction>`,
+      html`<direction data-operation="setDealer" data-dealer="${seat}"${keep} ${choice(seat === dealer, at === stop)} role="button">${relation(active, seat)}</direction>`,
   );
   return html`<directions role="group" aria-label="Dealer" data-roving>${seats}</directions>`;
 }
