@@ -69,6 +69,20 @@ test("an open popup takes the focus after the frame, named by its content; closi
   expect(document.activeElement).toBe(outside);
 });
 
+test("a popup opened after another closed, before the frame, gives the focus back where the first found it", async () => {
+  const outside = document.getElementById("outside") as HTMLElement;
+  outside.focus();
+  popups.open("loading-popup");
+  await frame();
+  popups.close("loading-popup");
+  popups.open("message-popup");
+  await frame();
+  expect(document.activeElement?.id).toBe("message-popup");
+  popups.close("message-popup");
+  await frame();
+  expect(document.activeElement).toBe(outside);
+});
+
 test("a popup opened and closed within one task leaves the focus where it was", async () => {
   const outside = document.getElementById("outside") as HTMLElement;
   outside.focus();

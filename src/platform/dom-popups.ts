@@ -15,7 +15,7 @@ export class DomPopups implements Popups {
    * a whole style and layout pass inside the task, and a popup opened and closed within one task
    * then moves the focus nowhere at all.
    */
-  private pendingFocus: { target: HTMLElement | null; move: () => void } | null = null;
+  private pendingFocus: { target: HTMLElement | null; move: () => void; back?: Element | undefined } | null = null;
 
   constructor(private readonly document: Document) {
     // Escape closes the topmost popup that offers a Close control; Tab stays within the topmost popup.
@@ -55,7 +55,9 @@ export class DomPopups implements Popups {
     if (!element.hasAttribute("role")) element.setAttribute("role", "dialog");
     const content = this.document.getElementById(`${id}-content`);
     if (content && !element.hasAttribute("aria-labelledby")) element.setAttribute("aria-labelledby", content.id);
-    const active = this.document.activeElement;
+    // Where the focus is, or is about to go back to from a popup closed before the frame.
+    const pending = this.pendingFocus;
+    const active = (pending?.target === null ? pending.back : undefined) ?? this.document.activeElement;
     if (active && !element.contains(active) && !this.returnFocus.has(id)) this.returnFocus.set(id, active);
     this.notify(this.afterOpen, id);
     // The popup itself takes the focus: a screen reader says its text, and Tab reaches its buttons.
@@ -67,9 +69,9 @@ export class DomPopups implements Popups {
   }
 
   /** The focus goes once the frame is drawn; a later move replaces one not made yet. */
-  private focusAfterFrame(target: HTMLElement | null, move: () => void): void {
+  private focusAfterFrame(target: HTMLElement | null, move: () => void, back?: Element): void {
     const scheduled = this.pendingFocus !== null;
-    this.pendingFocus = { target, move };
+    this.pendingFocus = { target, move, back };
     if (scheduled) return;
     const view = this.document.defaultView;
     const run = () => {
@@ -94,7 +96,7 @@ export class DomPopups implements Popups {
     const hadFocus =
       wasComing || element.contains(this.document.activeElement) || this.document.activeElement === this.document.body;
     this.notify(this.afterClose, id);
-    if (hadFocus) this.focusAfterFrame(null, () => this.restoreFocus(back));
+    if (hadFocus) this.focusAfterFrame(null, () => this.restoreFocus(back), back);
   }
 
   /**

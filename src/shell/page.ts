@@ -85,13 +85,14 @@ export class Page {
    * Tells a screen reader where the member has arrived, once for a page and the section it opens
    * on: when the focus went with the old screen, the page's heading takes it (and is read);
    * otherwise the heading's text is said through the live region. A dialog open meanwhile speaks
-   * for itself and gives the focus back when it closes. Done after the frame, when the new screen's
-   * layout is there and focusing forces none.
+   * for itself and gives the focus back when it closes. The focus moves after the frame, when the
+   * new screen's layout is there and focusing forces none.
    */
   private sayArrival(): void {
     if (this.arrivalPending) return;
     this.arrivalPending = true;
-    afterFrame(document, () => {
+    // The heading is the one shown once this task's changes are made; reading it takes no layout.
+    queueMicrotask(() => {
       this.arrivalPending = false;
       if (document.querySelector(".popup-open")) return;
       const heading = [...document.querySelectorAll<HTMLElement>("h1")].find(
@@ -99,10 +100,13 @@ export class Page {
       );
       const active = document.activeElement;
       const lost = !active || active === document.body || !active.isConnected;
-      if (lost && heading) {
-        if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
-        heading.focus();
-      } else if (heading?.textContent) announce(document, heading.textContent);
+      const text = heading?.textContent ?? "";
+      afterFrame(document, () => {
+        if (lost && heading?.isConnected) {
+          if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
+          heading.focus();
+        } else if (!lost && text) announce(document, text);
+      });
     });
   }
 
