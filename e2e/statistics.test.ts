@@ -170,7 +170,8 @@ test("the demo member's statistics match the interface's records; an alone probl
   // A vote counts at once, without reading every page again.
   await openTab(page, "vote");
   await expect(page.locator("#vote-page .has-voting-problems")).toBeVisible();
-  if (await page.locator("#leadbox").isVisible()) await page.locator("#leadbox card.enabled").first().tap();
+  // The fan's last card lies on top of the others.
+  if (await page.locator("#leadbox").isVisible()) await page.locator("#leadbox card.enabled").last().tap();
   else await page.locator('#biddingbox call[data-call="p"]').tap();
   await page.locator("#vote-submit-button").tap();
   await expect(page.locator("#header-text")).toHaveText("Results");
