@@ -67,7 +67,10 @@ async function discussedProblem(server: DevServer, commentCount: number, which =
  */
 const pageHelpers = `
 window.benchAllDrawn = (count) => new Promise((resolve) => {
+  // The page left behind still holds the last drawing: only a new one counts.
+  const old = document.querySelector("#answers-results-comments .comment");
   const drawn = () =>
+    document.querySelector("#answers-results-comments .comment") !== old &&
     document.querySelectorAll("#answers-results-comments .comment").length >= count &&
     document.getElementById("loading-popup").classList.contains("hide");
   const start = performance.now();
@@ -147,7 +150,7 @@ export async function run(): Promise<void> {
         async () => {
           const all = page.evaluate(`window.benchAllDrawn(${count})`) as Promise<number>;
           const frame = await touch(tap, `#history-voted-list > li[data-slug="${slug}"]`);
-          whole.push(frame + (await all));
+          whole.push(await all);
           if (process.env.BENCH_SAMPLES) console.log("sample", count, frame);
           return frame;
         },

@@ -30,7 +30,7 @@ const password = "bench-password";
 /**
  * In the page: `benchNextProblem` resolves once the next problem is drawn and its frame rendered,
  * with the milliseconds from the last server answer in the meantime to then. `benchVoteOrSkip` votes
- * (or, every third round, skips) by synthetic clicks, for the long run.
+ * (or, every third round when no skip was made in the last 600 ms, skips) by synthetic clicks, for the long run.
  */
 const pageHelpers = `
 window.benchNextProblem = () => new Promise((resolve) => {
@@ -60,9 +60,12 @@ window.benchChoose = () => {
   const card = document.querySelector("#leadbox card[data-suit]");
   (pass ?? card).dispatchEvent(new MouseEvent("click", { bubbles: true }));
 };
+let lastSkip = -Infinity;
 window.benchVoteOrSkip = async (round) => {
   const next = window.benchNextProblem();
-  if (round % 3 === 2) {
+  // A second Skip within half a second counts as the same double tap, so skips are spaced out.
+  if (round % 3 === 2 && performance.now() - lastSkip > 600) {
+    lastSkip = performance.now();
     document.getElementById("skip-submit-button").dispatchEvent(new MouseEvent("click", { bubbles: true }));
   } else {
     window.benchChoose();
