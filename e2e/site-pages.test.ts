@@ -55,6 +55,9 @@ test("a problem's page shows the problem and leads to the app", async ({ page, r
   await screenshot(page, "site-problem");
   await page.getByText("Open in the App").tap();
   await expect(page.locator("#login-submit-button")).toBeVisible();
+  // Signed in, the app offers that problem to vote on, not the next one of its own choosing.
+  await signIn(page, demoUser, demoPassword);
+  await expect(page.locator("#skip-submit-button")).toHaveAttribute("data-slug", slug);
 });
 
 test("the account-association page links a Facebook identity that the app's Facebook button then uses", async ({

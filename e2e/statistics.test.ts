@@ -170,7 +170,7 @@ test("the demo member's statistics match the interface's records; an alone probl
   // A vote counts at once, without reading every page again.
   await openTab(page, "vote");
   await expect(page.locator("#vote-page .has-voting-problems")).toBeVisible();
-  // The fan's last card lies on top of the others.
+  // the last card of the fan lies on top of the others
   if (await page.locator("#leadbox").isVisible()) await page.locator("#leadbox card.enabled").last().tap();
   else await page.locator('#biddingbox call[data-call="p"]').tap();
   await page.locator("#vote-submit-button").tap();

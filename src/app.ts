@@ -8,6 +8,7 @@ import type { Create } from "./create/create";
 import type { History } from "./history/history";
 import { logging, setClock, setPageAddressProvider, setRandomSource } from "./model/library";
 import type { Platform } from "./platform";
+import { ProblemLinks } from "./problems/problem-links";
 import { Problems } from "./problems/problem-store";
 import { VoteScreen } from "./problems/vote-screen";
 import { type AjaxParams, makeAjax, makeAjaxPromise } from "./shell/ajax";
@@ -36,6 +37,7 @@ export interface VL {
   dialog: typeof Dialog;
   taps: TapRouter;
   problems: Problems;
+  links: ProblemLinks;
   /** The modules whose code comes after the first problem, each there once its chunk is in. */
   alerts?: Alerts;
   history?: History;
@@ -79,6 +81,7 @@ export function createVL(platform: Platform): VL {
   vl.dialog = Dialog;
   vl.taps = new TapRouter();
   vl.problems = new Problems(vl);
+  vl.links = new ProblemLinks(vl);
   vl.lazy = {
     alerts: new LazyModule(vl, async () => {
       vl.alerts = new (await import("./alerts/alerts")).Alerts(vl);
@@ -153,6 +156,8 @@ function moduleTable(vl: VL): ModuleRole[] {
         vl.history?.forgetMember();
       },
     },
+    // Before the sign-in, which opens a link that waited for it.
+    { init: () => vl.links.init() },
     { init: () => vl.user.init(), page: { name: "account", load: () => vl.user.loadAccount() } },
     { forgetMember: () => vl.likes.forgetMember() },
     { forgetMember: () => vl.flags.forgetMember() },

@@ -1,6 +1,7 @@
 import type { VL } from "../app";
 import type { MemberSummary } from "../shared/member-summary";
-import type { ProblemRecord } from "../shared/problem-record";
+import { type ProblemRecord, takesPart } from "../shared/problem-record";
+import { isRecord } from "../shell/utils";
 import type { FlagRecord } from "../social/flags";
 import { html } from "../views";
 import { afterFrame } from "../views/keyboard";
@@ -17,8 +18,6 @@ import {
   type CommentsObject,
   CommentsSync,
   commentsOf,
-  hasAnswered,
-  isRecord,
   repliesOf,
   threadsOf,
   type WithComments,
@@ -116,7 +115,8 @@ export class Comments {
     const comments = commentsOf(shown);
     if (count && shown) count.textContent = String(comments.num_comments ?? threadsOf(comments).length);
     const draw = ++this.drawing;
-    const view = shown && hasAnswered(shown) ? await this.commentsView(comments, shown.slug) : undefined;
+    const view =
+      shown && takesPart(shown, this.vl.user.getID()) ? await this.commentsView(comments, shown.slug) : undefined;
     if (draw !== this.drawing) return;
     const section = document.getElementById("answers-results-comments");
     if (!section) return;

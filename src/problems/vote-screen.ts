@@ -1,4 +1,5 @@
 import type { Params, VL } from "../app";
+import { biddingAnswerNumbers, leadAnswerNumbers } from "../model/answer-numbers";
 import type { Deal } from "../model/deal";
 import {
   dealFromRecord,
@@ -9,7 +10,6 @@ import {
 } from "../shared/problem-panel";
 import { isAllDone, isLeadProblem, type ProblemRecord, type VotingAnswer } from "../shared/problem-record";
 import { errorText } from "../shell/deferred";
-import { biddingAnswerNumbers, leadAnswerNumbers } from "./answer-numbers";
 import { type SlotOutcome, slotOutcome } from "./problem-store";
 
 const failedHeader = "Problem Not Loaded";
@@ -109,6 +109,7 @@ export class VoteScreen {
     const problemBlock = page?.querySelector(".has-voting-problems") ?? null;
     const noMore = page?.querySelector(".no-more-voting-problems") ?? null;
     setHidden(page?.querySelector(".voting-problem-failed") ?? null, true);
+    vl.page.showShare(!isAllDone(record));
     if (isAllDone(record)) {
       vl.loadingDialog.hide();
       vl.page.setHeaderText("Wow");
@@ -248,6 +249,7 @@ export class VoteScreen {
 
   private showFailure(message: string): void {
     void this.vl.app.preloadModules();
+    this.vl.page.showShare(false);
     // The page asks for no call or lead while it has no problem to show.
     this.vl.page.setHeaderText(failedHeader);
     const page = byId("vote-page");
