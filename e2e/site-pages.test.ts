@@ -53,6 +53,35 @@ test("a problem's page shows the problem and leads to the app", async ({ page, r
   await expect(page.locator(".hand > div")).toHaveCount(4);
   await expect(page.locator("table.auction th")).toHaveText(["West", "North", "East", "South"]);
   await screenshot(page, "site-problem");
+
+  // An explained call is numbered in the table, its words listed under it.
+  const published = await request.post(`${server.url}/rest-api/v1/create-problem/`, {
+    headers: { Authorization: `Token ${token}` },
+    form: {
+      type: "Bidding",
+      dealer: "W",
+      vul: "e",
+      auction: "1N(15 to 17 points, balanced){alert}P2C{alert}",
+      scoring: "KO",
+      description: "They ask for a major. Your call?",
+      hand_0: "KJ4",
+      hand_1: "QT63",
+      hand_2: "87",
+      hand_3: "A952",
+    },
+  });
+  const explained = (await published.json()) as { slug: string };
+  expect(explained.slug).toEqual(expect.any(String));
+  for (const width of [320, 390]) {
+    await page.setViewportSize({ width, height: width === 320 ? 568 : 844 });
+    await page.goto(`${server.url}/problems/${explained.slug}/`);
+    await expect(page.locator("table.auction sup.alerted")).toHaveText(["1", "2"]);
+    await expect(page.locator(".explanations li")).toHaveText([
+      "1NT by West: Alert: 15 to 17 points, balanced",
+      "2♣ by East: Alert",
+    ]);
+    await screenshot(page, `site-problem-explained-${width}`);
+  }
   await page.getByText("Open in the App").tap();
   await expect(page.locator("#login-submit-button")).toBeVisible();
 });

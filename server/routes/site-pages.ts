@@ -2,7 +2,7 @@
 // account to a member, and a problem's page. Plain pages with forms; a form is taken only from a page
 // of this server (same origin), so another site cannot submit it in a member's name.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { Auction, BridgeError, Hand } from "../../src/model";
+import { Auction, BridgeError, type Call, Hand } from "../../src/model";
 import { getScoringLabel } from "../../src/model/scoring";
 import { createMember, displayName, hashMemberPasswordAsync, type MemberRow } from "../accounts";
 import type { ServerSettings } from "../api";
@@ -132,20 +132,39 @@ function handMarkup(text: string): Markup {
   return html`<div class="hand" aria-label="South's hand">${rows}</div>`;
 }
 
+/** The annotation that only marks a call as alerted; its words are the explanation. */
+const alertMark = "alert";
+
+/** What the table is told about a call, as the app's popover says it: "Alert: strong", "Alert". */
+function callNote(call: Call): string {
+  const explanation = call.getExplanation();
+  const annotation = call.getAnnotation();
+  const parts = explanation ? [`Alert: ${explanation}`] : annotation === alertMark ? ["Alert"] : [];
+  if (annotation && annotation !== alertMark) parts.push(`Note: ${annotation}`);
+  return parts.join("; ");
+}
+
+/** The auction table; an explained or alerted call carries a number, its words listed under the table. */
 function auctionMarkup(dealer: string, text: string, bidding: boolean): Markup {
   const auction = new Auction();
   auction.setDealer(dealer);
   auction.fromString(text);
   const order = ["w", "n", "e", "s"];
+  const notes: Markup[] = [];
   const cells: Markup[] = [
     ...Array.from({ length: order.indexOf(dealer) }, () => html``),
-    ...auction.calls.map((call) => callMarkup(call.getCall())),
+    ...auction.calls.map((call) => {
+      const note = callNote(call);
+      if (!note) return callMarkup(call.getCall());
+      notes.push(html`<li>${callMarkup(call.getCall())} by ${directionNames[call.getDirection()] ?? ""}: ${note}</li>`);
+      return html`${callMarkup(call.getCall())}<sup class="alerted">${notes.length}</sup>`;
+    }),
   ];
   if (bidding) cells.push(html`?`);
   const rows: Markup[] = [];
   for (let i = 0; i < cells.length; i += 4)
     rows.push(html`<tr>${cells.slice(i, i + 4).map((c) => html`<td>${c}</td>`)}</tr>`);
-  return html`<table class="auction"><thead><tr>${order.map((d) => html`<th>${directionNames[d]}</th>`)}</tr></thead><tbody>${rows}</tbody></table>`;
+  return html`<table class="auction"><thead><tr>${order.map((d) => html`<th>${directionNames[d]}</th>`)}</tr></thead><tbody>${rows}</tbody></table>${notes.length ? html`<ol class="explanations">${notes}</ol>` : ""}`;
 }
 
 export function registerSitePages(app: FastifyInstance, settings: ServerSettings): void {
