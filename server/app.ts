@@ -36,6 +36,8 @@ import { PasswordSignIn } from "./sign-in";
 declare module "fastify" {
   interface FastifyInstance {
     db: DB;
+    /** The server's time, read at every request; the demo seed sets it back to write a past. */
+    clock: { now: () => number };
   }
 }
 
@@ -138,7 +140,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   setTokenLifetime(db, options.tokenLifetimeDays ?? defaultTokenLifetimeDays);
   const uploadsDir = resolve(options.uploadsDir);
   mkdirSync(uploadsDir, { recursive: true });
-  const clock = options.clock ?? Date.now;
+  const time = { now: options.clock ?? Date.now };
+  const clock = () => time.now();
   const settings: ServerSettings = {
     db,
     uploadsDir,
@@ -179,6 +182,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.decorate("db", db);
+  app.decorate("clock", time);
   app.addHook("onClose", async () => {
     db.close();
   });

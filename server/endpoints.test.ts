@@ -50,7 +50,7 @@ const problem: Shape = {
   all_answers: [{ text: "string", count: "number", percent: "number", public_responses: [summary] }],
   comments,
 };
-const answered: Shape = { ...problem, my_answer: { answer: "string", percent: "number" } };
+const answered: Shape = { ...problem, my_answer: { answer: "string", percent: "number" }, my_answer_time: "number" };
 const profile: Shape = {
   id: "number",
   name: "string",

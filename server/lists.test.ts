@@ -37,6 +37,9 @@ test("a voted list page carries what the list and the results page read, with th
   expect(page.polls.map((p: Answer) => p.slug)).toEqual([lead, bidding]);
   const [abstained, voted] = page.polls;
   expect(abstained).toMatchObject({ type: "Lead", my_answer: { answer: "Abstain" }, all_answers: [] });
+  // The member's own answer time, beside the problem's
+  expect([abstained.my_answer_time, voted.my_answer_time]).toEqual([server.now.value, server.now.value - 1000]);
+  expect(voted.time).toBeLessThan(voted.my_answer_time);
   expect(voted).toMatchObject({
     type: "Bidding",
     lin_str: expect.any(String),
@@ -58,5 +61,6 @@ test("a published problem nobody has answered: no answer of the member, no distr
   const [record] = (await ann.get("get-recent-published/", firstPage)).polls;
   expect(record.slug).toBe(slug);
   expect(record.my_answer).toBeUndefined();
+  expect(record.my_answer_time).toBeUndefined();
   expect(record).toMatchObject({ num_answers: 0, num_comments: 0, all_answers: [] });
 });

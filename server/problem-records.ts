@@ -52,6 +52,8 @@ export interface ProblemRecord {
   num_answers: number;
   num_comments: number;
   my_answer?: { answer: string; percent: number };
+  /** When the viewer answered, in milliseconds since the epoch (`time` is the problem's); with `my_answer` only. */
+  my_answer_time?: number;
   all_answers: AnswerEntry[];
   comments: CommentsObject;
 }
@@ -160,10 +162,13 @@ export function commentsObject(db: DB, problemId: number): CommentsObject {
 }
 
 export function answerOf(db: DB, problemId: number, memberId: number): string | undefined {
-  const row = db
-    .prepare("SELECT answer FROM answers WHERE problem_id = ? AND member_id = ?")
-    .get(problemId, memberId) as { answer: string } | undefined;
-  return row?.answer;
+  return answerRowOf(db, problemId, memberId)?.answer;
+}
+
+function answerRowOf(db: DB, problemId: number, memberId: number) {
+  return db
+    .prepare("SELECT answer, answered_at FROM answers WHERE problem_id = ? AND member_id = ?")
+    .get(problemId, memberId) as { answer: string; answered_at: number } | undefined;
 }
 
 /** The problem record as the viewer may see it: results and comments only once the viewer has answered. */
@@ -193,11 +198,13 @@ export function problemRecord(db: DB, problem: ProblemRow, viewerId: number, sha
     all_answers: [],
     comments: { num_comments: numComments, nested_comments: [] },
   };
-  const mine = answerOf(db, problem.id, viewerId);
-  if (mine === undefined) return record;
+  const row = answerRowOf(db, problem.id, viewerId);
+  if (row === undefined) return record;
+  const mine = row.answer;
   record.all_answers = distribution(db, problem, shape);
   const entry = record.all_answers.find((answer) => answer.text === mine);
   record.my_answer = { answer: mine, percent: entry ? entry.percent : 0 };
+  record.my_answer_time = row.answered_at;
   if (shape.withComments) record.comments = commentsObject(db, problem.id);
   return record;
 }

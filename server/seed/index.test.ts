@@ -3,8 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { publishedScoringCodes } from "../../src/model/scoring";
 import { buildApp } from "../app";
-import { demoMembers, type SeedSummary, seedDemoDataWithSummary } from "./index";
+import { crowdMembers, demoMembers, type SeedSummary, seedDemoDataWithSummary } from "./index";
 
 const demoUser = "demo";
 const demoPassword = "demo-password";
@@ -89,7 +90,7 @@ afterAll(async () => {
 describe("a fresh server after seeding", () => {
   test("holds the members, problems, votes and discussion the summary promises", () => {
     const { app, summary } = s;
-    expect(summary.members).toBe(demoMembers.length + 1);
+    expect(summary.members).toBe(demoMembers.length + crowdMembers.length + 1);
     expect(count(app, "SELECT COUNT(*) AS n FROM members")).toBe(summary.members);
     expect(count(app, "SELECT COUNT(*) AS n FROM members WHERE avatar_file IS NOT NULL")).toBe(
       summary.membersWithPictures,
@@ -231,6 +232,28 @@ describe("a fresh server after seeding", () => {
   });
 });
 
+test("the demo member's answers span months, both types and every form of scoring, and a few stand alone", async () => {
+  const { token } = await signIn(s.app, demoUser, demoPassword);
+  const { polls } = await get(s.app, "get-recent-answers/", token!, { start: "0", end: "99", num_responses: "0" });
+  const months = new Set(
+    polls.map((p: { my_answer_time: number }) => new Date(p.my_answer_time).toISOString().slice(0, 7)),
+  );
+  expect(months.size).toBeGreaterThanOrEqual(6);
+  const oldest = Math.min(...polls.map((p: { my_answer_time: number }) => p.my_answer_time));
+  expect(Date.now() - oldest).toBeLessThan(300 * 86_400_000);
+  // each answered after its problem was published
+  for (const poll of polls) expect(poll.time).toBeLessThan(poll.my_answer_time);
+  expect(new Set(polls.map((p: { type: string }) => p.type))).toEqual(new Set(["Bidding", "Lead"]));
+  expect(new Set(polls.map((p: { scoring: string }) => p.scoring))).toEqual(new Set(publishedScoringCodes));
+  const alone = polls.filter((p: { my_answer: { answer: string }; all_answers: { text: string; count: number }[] }) => {
+    const total = p.all_answers.reduce((sum, a) => sum + a.count, 0);
+    const mine = p.all_answers.find((a) => a.text === p.my_answer.answer)?.count ?? 0;
+    return mine > 0 && mine * 10 <= total;
+  });
+  expect(alone.length).toBe(s.summary.demoAlone);
+  expect(alone.length).toBeGreaterThanOrEqual(2);
+});
+
 test("seeding is deterministic: two fresh servers get the same problems, votes and comments", async () => {
   const other = await seeded();
   const content = (app: FastifyInstance) => ({
@@ -262,7 +285,7 @@ test("a demo user named like one of the other members takes that member's place"
   const app = await buildApp({ databaseFile: ":memory:", uploadsDir, socialProofKey: "seed-test", scryptLogN: 10 });
   try {
     const summary = await seedDemoDataWithSummary(app, { demoUser: "Sam", demoPassword: "other", uploadsDir });
-    expect(summary.members).toBe(demoMembers.length);
+    expect(summary.members).toBe(demoMembers.length + crowdMembers.length);
     const signedIn = await signIn(app, "sam", "other");
     const profile = await get(app, "get-profile/", signedIn.token!);
     expect(profile.name).toBe("Dana Morel");

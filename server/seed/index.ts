@@ -96,6 +96,8 @@ export interface SeedSummary {
   /** Problems published by the demo member, and problems the demo member answered. */
   demoPublished: number;
   demoAnswered: number;
+  /** Problems where the demo member's answer had at most a tenth of the votes. */
+  demoAlone: number;
   votes: { public: number; private: number; abstentions: number };
   comments: number;
   replies: number;
@@ -205,6 +207,7 @@ export async function seedDemoData(app: FastifyInstance, options: SeedOptions): 
 
 interface Seeding {
   client: Client;
+  clock: FastifyInstance["clock"];
   random: Random;
   db: Database.Database;
   summary: SeedSummary;
@@ -214,6 +217,7 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
   const client = new Client(app);
   const seeding: Seeding = {
     client,
+    clock: app.clock,
     random: seededRandom(4242),
     db: (app as FastifyInstance & { db: Database.Database }).db,
     summary: {
@@ -222,6 +226,7 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
       problems: { bidding: 0, lead: 0 },
       demoPublished: 0,
       demoAnswered: 0,
+      demoAlone: 0,
       votes: { public: 0, private: 0, abstentions: 0 },
       comments: 0,
       replies: 0,
@@ -234,23 +239,29 @@ export async function seedDemoDataWithSummary(app: FastifyInstance, options: See
   const signIns = writeMembers(seeding, options);
   // The sign-ins' password checks run on the thread pool, so they go on while the problems are built.
   const problems = buildProblems(loadDemoDeals().deals);
-  const members = await signIns;
+  const everyone = await signIns;
+  const crowd = everyone.filter((member) => crowdMembers.includes(member.person));
+  const members = everyone.filter((member) => !crowd.includes(member));
   const demo = members[0]!;
   const others = members.slice(1);
   const published = await publishProblems(seeding, problems, demo, others);
   await voteAsOthers(seeding, published, others);
   const demoAnswered = await voteAsDemo(seeding, published, demo);
+  await standDemoAlone(seeding, demoAnswered, demo, crowd);
   const comments = await discuss(seeding, published, demoAnswered, demo);
   await flagComments(seeding, comments, demo);
   writeMentions(seeding, comments, demo, others);
   return seeding.summary;
 }
 
-/** Writes the members and their pictures, and signs each in through the interface. */
+/** Writes the members (the crowd last) and their pictures, and signs each in through the interface. */
 function writeMembers({ client, db, summary }: Seeding, options: SeedOptions): Promise<Member[]> {
   mkdirSync(options.uploadsDir, { recursive: true });
   const taken = options.demoUser.trim().toLowerCase();
-  const people = [demoPerson(options.demoUser), ...demoMembers.filter((person) => person.username !== taken)];
+  const people = [
+    demoPerson(options.demoUser),
+    ...[...demoMembers, ...crowdMembers].filter((person) => person.username !== taken),
+  ];
   // Every demo member has the same password: hash it once, at the stored cost.
   const passwordHash = hashMemberPassword(db, options.demoPassword);
   const signIns: Promise<Member>[] = [];
@@ -286,15 +297,19 @@ function writeMembers({ client, db, summary }: Seeding, options: SeedOptions): P
 
 /** Every twelfth problem is the demo member's, the others in turn. */
 async function publishProblems(
-  { client, summary }: Seeding,
+  { client, clock, summary }: Seeding,
   problems: readonly DemoProblem[],
   demo: Member,
   others: readonly Member[],
 ): Promise<Published[]> {
   const published: Published[] = [];
+  // Published before the demo member's first answer, four hours apart, in the same order.
+  const first = clock.now() - publishedDaysAgo * dayMs;
   for (const [index, problem] of problems.entries()) {
     const author = index % 12 === 0 ? demo : others[index % others.length]!;
-    const answer = await client.send("create-problem/", publishParameters(problem), author.token);
+    const answer = await atTime(clock, first + index * 4 * 3_600_000, () =>
+      client.send("create-problem/", publishParameters(problem), author.token),
+    );
     published.push({ problem, slug: String(answer.slug), author, answers: new Map() });
   }
   summary.problems.bidding = problems.filter((problem) => problem.type === "Bidding").length;
@@ -341,15 +356,80 @@ async function voteAsOthers(seeding: Seeding, published: readonly Published[], o
 /**
  * The demo member has answered the fourteen oldest problems of others (one abstention, some votes
  * private), more than one page of the voted list, and leaves the rest for a long voting session.
+ * The last of them is the oldest problem scored in total points, so the figures meet every form
+ * of scoring. The answers were given over the last nine months, oldest problem first.
  */
 async function voteAsDemo(seeding: Seeding, published: readonly Published[], demo: Member): Promise<Published[]> {
-  const demoAnswered = published.filter((entry) => entry.author !== demo).slice(0, 14);
+  const ofOthers = published.filter((entry) => entry.author !== demo);
+  const demoAnswered = ofOthers.slice(0, 13);
+  const scorings = new Set(demoAnswered.map((entry) => entry.problem.scoring));
+  const missing = ofOthers.find((entry) => !scorings.has(entry.problem.scoring) && !demoAnswered.includes(entry));
+  demoAnswered.push(missing ?? ofOthers[13]!);
+  const now = seeding.clock.now();
   for (const [index, entry] of demoAnswered.entries()) {
     const choice = index === 3 ? "Abstain" : (entry.problem.candidates[index % 2]! ?? entry.problem.candidates[0]!);
-    await vote(seeding, entry, demo, choice, index % 3 !== 2);
+    await atTime(seeding.clock, now - (demoAnswerDaysAgo[index] ?? 0) * dayMs, () =>
+      vote(seeding, entry, demo, choice, index % 3 !== 2),
+    );
   }
   seeding.summary.demoAnswered = demoAnswered.length;
   return demoAnswered;
+}
+
+const dayMs = 86_400_000;
+/** Days before the seed that the demo member gave each answer, oldest first. */
+const demoAnswerDaysAgo = [262, 247, 220, 201, 190, 163, 131, 118, 96, 70, 58, 33, 15, 3];
+/** Days before the seed that the first problem was published. */
+const publishedDaysAgo = 300;
+
+/** Runs one request of the seed's with the server's clock at `time`, as if it were made then. */
+async function atTime<T>(clock: Seeding["clock"], time: number, request: () => Promise<T>): Promise<T> {
+  const real = clock.now;
+  clock.now = () => time;
+  try {
+    return await request();
+  } finally {
+    clock.now = real;
+  }
+}
+
+/** Members who only vote, privately and without pictures, so that some problems have ten voters or more. */
+export const crowdMembers: readonly DemoPerson[] = [
+  { username: "hana", firstName: "Hana", lastName: "Sato", colour: [0, 0, 0], picture: false },
+  { username: "lukas", firstName: "Lukas", lastName: "Brandt", colour: [0, 0, 0], picture: false },
+  { username: "aisha", firstName: "Aisha", lastName: "Bello", colour: [0, 0, 0], picture: false },
+  { username: "jonas", firstName: "Jonas", lastName: "Lind", colour: [0, 0, 0], picture: false },
+  { username: "rosa", firstName: "Rosa", lastName: "Marín", colour: [0, 0, 0], picture: false },
+];
+
+/** An answer the demo member gave at most a tenth of the votes needs ten voters. */
+const aloneVoters = 10;
+
+/**
+ * Where nobody else gave the demo member's answer, the crowd votes for the most popular other
+ * answer until the demo member's stands alone: on the three such problems that need the fewest.
+ */
+async function standDemoAlone(seeding: Seeding, demoAnswered: readonly Published[], demo: Member, crowd: Member[]) {
+  const votesOf = (entry: Published) => [...entry.answers.values()].filter((answer) => answer !== "Abstain");
+  const lonely = demoAnswered
+    .filter((entry) => {
+      const mine = entry.answers.get(demo);
+      return mine !== "Abstain" && votesOf(entry).filter((answer) => answer === mine).length === 1;
+    })
+    .filter((entry) => aloneVoters - votesOf(entry).length <= crowd.length)
+    .sort((a, b) => votesOf(b).length - votesOf(a).length)
+    .slice(0, 3);
+  for (const entry of lonely) {
+    const counts = new Map<string, number>();
+    for (const answer of votesOf(entry)) counts.set(answer, (counts.get(answer) ?? 0) + 1);
+    const mine = entry.answers.get(demo);
+    const popular = [...counts.entries()].filter(([answer]) => answer !== mine).sort((a, b) => b[1] - a[1])[0]?.[0];
+    const choice = popular ?? entry.problem.candidates.find((candidate) => candidate !== mine)!;
+    for (const member of crowd.slice(0, aloneVoters - votesOf(entry).length)) {
+      await vote(seeding, entry, member, choice, false);
+    }
+  }
+  seeding.summary.demoAlone = lonely.length;
 }
 
 /** Only members who answered a problem see its comments, so only they write them. */

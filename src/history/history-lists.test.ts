@@ -58,7 +58,7 @@ describe("fetching", () => {
     await settle();
     expect(drawnSlugs("voted")).toEqual(slugs("voted", 2));
     const menu = [...byId("history-menu").children].map((item) => item.classList.contains("selected"));
-    expect(menu).toEqual([true, false]);
+    expect(menu).toEqual([true, false, false]);
   });
 
   test("entering the list twice before its answer still draws the page once", async () => {

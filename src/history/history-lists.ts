@@ -138,17 +138,22 @@ export class HistoryLists {
   }
 
   private enterList(kind: PollType): void {
+    this.showMenu(listKinds[kind].section);
+    this.enableScrollers();
+    this.getRecent(kind, false);
+  }
+
+  /** A section of the menu was entered: no Back, the menu shown with that section's item selected. */
+  showMenu(section: string): void {
     const vl = this.vl;
     vl.page.hideBack();
     document.getElementById("history-menu")?.classList.remove("hide");
     vl.page.setHeaderText("History");
     for (const item of document.querySelectorAll<HTMLElement>('#history-menu [data-role="section-change"]')) {
-      const selected = item.dataset.section === listKinds[kind].section;
+      const selected = item.dataset.section === section;
       item.classList.toggle("selected", selected);
       item.classList.toggle("not-selected", !selected);
     }
-    this.enableScrollers();
-    this.getRecent(kind, false);
   }
 
   /**

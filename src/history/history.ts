@@ -3,26 +3,30 @@ import type { ProblemRecord } from "../shared/problem-record";
 import type { MemberData, ScreenModule } from "../shell/module";
 import { Comments, type WithComments } from "./comments";
 import { HistoryLists, type PollType } from "./history-lists";
+import { statisticsSection } from "./records";
 import { ResultsPage } from "./results-page";
+import { StatisticsEntry } from "./statistics-entry";
 import { VotersPage } from "./voters";
 
 export type { PollType } from "./history-lists";
 
 /**
  * The history tab: the lists of problems voted on and published, and the results page, which the
- * vote and alerts tabs also open. Later sections of the same screen join here.
+ * vote and alerts tabs also open, and the member's statistics. Later sections of the same screen join here.
  */
 export class History implements ScreenModule, MemberData {
   readonly lists: HistoryLists;
   readonly results: ResultsPage;
   readonly comments: Comments;
   readonly voters: VotersPage;
+  readonly statistics: StatisticsEntry;
 
-  constructor(vl: VL) {
+  constructor(private readonly vl: VL) {
     this.lists = new HistoryLists(vl);
     this.results = new ResultsPage(vl, this.lists);
     this.comments = new Comments(vl, this.results);
     this.voters = new VotersPage(vl);
+    this.statistics = new StatisticsEntry(vl);
   }
 
   init(): void {
@@ -30,6 +34,10 @@ export class History implements ScreenModule, MemberData {
     this.results.init();
     this.comments.init();
     this.voters.init();
+    this.vl.page.registerSectionChangeCallback(statisticsSection, () => {
+      this.lists.showMenu(statisticsSection);
+      this.statistics.enter();
+    });
   }
 
   load(params?: Params): void {
@@ -46,6 +54,7 @@ export class History implements ScreenModule, MemberData {
 
   addProblem(pollType: PollType, problem: ProblemRecord): void {
     this.lists.addProblem(pollType, problem);
+    if (pollType === "voted") this.statistics.addAnswer(problem);
   }
 
   loadRecentlyVoted(): void {
@@ -94,6 +103,7 @@ export class History implements ScreenModule, MemberData {
 
   forgetMember(): void {
     this.lists.forgetMember();
+    this.statistics.forgetMember();
     this.results.problemShown = null;
   }
 }

@@ -38,9 +38,15 @@ export function isNativeApp(window: Window = globalThis.window): boolean {
   return Boolean(bridges.androidBridge || bridges.webkit?.messageHandlers?.bridge);
 }
 
+/**
+ * The web build never runs inside the phone app, which packages a build of its own (`--mode phone`),
+ * so it carries none of the phone's code: its plugins' chunks weighed a tenth of all its JavaScript.
+ */
+const mayRunOnPhone = import.meta.env.MODE !== "production";
+
 /** The real platform: the phone's when running as the phone app, else the browser's. */
 export async function createPlatform(): Promise<Platform> {
-  if (isNativeApp()) {
+  if (mayRunOnPhone && isNativeApp()) {
     const { createPhonePlatform } = await import("./phone/phone-platform");
     return createPhonePlatform();
   }
