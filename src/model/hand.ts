@@ -100,7 +100,8 @@ const bitByCharCode: readonly number[] = Array.from({ length: 128 }, (_, code) =
 function rankBit(rank: unknown): number {
   return typeof rank === "string" && rank.length === 1 ? (bitByCharCode[rank.charCodeAt(0)] ?? 0) : 0;
 }
-const spotTexts = ["", "x", "xx", "xxx", "xxxx", "xxxxx", "xxxxxx", "xxxxxxx", "xxxxxxxx", "xxxxxxxxx"];
+/** "x" per spot card, for every count a suit can hold. */
+const spotTexts = Array.from({ length: 14 }, (_, count) => "x".repeat(count));
 
 /** The ranks of the bits, ace first. */
 function ranksOf(bits: number): string {
