@@ -655,7 +655,9 @@ describe("paste, import and explain", () => {
     expect(entryMessage()).toBe("South's Hand : already has 13 cards. Cannot add c6");
     expect(deal(app).getHand("s").toString()).toBe("sa");
 
+    // The message was about the text as it was: the corrected text is not shown under it.
     enter("♠KQ7 ♥KJ2 ♦AQT96 ♣87");
+    expect(entryMessage()).toBe("");
     tap("create-entry-apply");
     expect(isHidden("create-entry")).toBe(true);
     expect(deal(app).getHand("s").toString()).toBe("skq7hkj2daqt96c87");
