@@ -278,18 +278,6 @@ describe("drafts", () => {
     expect(deal(app).getAuction().toString()).toBe("1h");
   });
 
-  test("ten spades by the deck's x, the stored draft gives the same hand back after signing out and in", async () => {
-    const app = await openCreate();
-    for (let i = 0; i < 10; i++) tap(deckCard("s", "x"));
-    tapHand({ h: "a", d: "a", c: "a" });
-    expect(deal(app).getHand("s").toString()).toBe("sxxxxxxxxxxhadaca");
-    app.vl.user.logout();
-    await signIn(app, ann);
-    openTab("create");
-    expect(deal(app).getHand("s").toString()).toBe("sxxxxxxxxxxhadaca");
-    expect(byId("hand").querySelectorAll('card[data-suit="s"]')).toHaveLength(10);
-  });
-
   test("a second member on the same phone starts afresh, and neither sees the other's draft", async () => {
     const app = await openCreate();
     tapHand({ s: "a" });

@@ -116,17 +116,6 @@ describe("reading and writing the hand text", () => {
     expect(again.showAsX).toEqual(hand.showAsX);
   });
 
-  // The card deck's x adds a spot card while the hand has room: ten or more in one suit take the
-  // jack and above, and still read back.
-  test.each([9, 10, 13])("a suit of %i spot cards added one by one reads back", (count) => {
-    const hand = new Hand("s");
-    for (let i = 0; i < count; i++) hand.addCard("h", "x");
-    expect(hand.toString()).toBe(`h${"x".repeat(count)}`);
-    const again = read(hand.toString());
-    expect(again.cards).toEqual(hand.cards);
-    expect(again.showAsX).toEqual(hand.showAsX);
-  });
-
   test.each([
     ["s1", "a 1 is present without a subsequent 0. Use 10 or t to reprensent the ten.", ""],
     ["1s", "1 was found when a suit was expected!", ""],

@@ -100,8 +100,7 @@ const bitByCharCode: readonly number[] = Array.from({ length: 128 }, (_, code) =
 function rankBit(rank: unknown): number {
   return typeof rank === "string" && rank.length === 1 ? (bitByCharCode[rank.charCodeAt(0)] ?? 0) : 0;
 }
-/** "x" per spot card, for every count a suit can hold. */
-const spotTexts = Array.from({ length: 14 }, (_, count) => "x".repeat(count));
+const spotTexts = ["", "x", "xx", "xxx", "xxxx", "xxxxx", "xxxxxx", "xxxxxxx", "xxxxxxxx", "xxxxxxxxx"];
 
 /** The ranks of the bits, ace first. */
 function ranksOf(bits: number): string {
