@@ -67,7 +67,10 @@ export class CreateEntry {
   /** Reads a record as it is typed or pasted, so its message and the seat it leaves to decide show at once. */
   input(): void {
     // A typed hand or explanation is judged on Apply; until then a message about the old text goes.
-    if (this.kind !== "import") return this.say("");
+    if (this.kind !== "import") {
+      this.say("");
+      return;
+    }
     const text = field("text")?.value ?? "";
     const reading = text.trim() === "" ? null : readDealRecord(text);
     this.reading = reading;
