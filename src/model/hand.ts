@@ -101,6 +101,8 @@ function rankBit(rank: unknown): number {
   return typeof rank === "string" && rank.length === 1 ? (bitByCharCode[rank.charCodeAt(0)] ?? 0) : 0;
 }
 const spotTexts = ["", "x", "xx", "xxx", "xxxx", "xxxxx", "xxxxxx", "xxxxxxx", "xxxxxxxx", "xxxxxxxxx"];
+/** The spot cards a suit's text holds: a hand with more cannot be written, and is never built. */
+export const maxSpotCards = spotTexts.length - 1;
 
 /** The ranks of the bits, ace first. */
 function ranksOf(bits: number): string {
