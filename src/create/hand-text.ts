@@ -32,7 +32,7 @@ export function readHandText(text: string): HandTextReading {
     return { ok: false, message: error instanceof Error ? error.message : String(error) };
   }
   // The hand text holds at most nine spot cards a suit, as the deck gives.
-  if (suitOrder.some((suit) => hand.getCardsInSuit(suit).split("x").length - 1 > maxSpotCards)) {
+  if (suitOrder.some((suit) => hand.getSpotCount(suit) > maxSpotCards)) {
     return { ok: false, message: `A suit holds at most ${maxSpotCards} spot cards (x)` };
   }
   return { ok: true, hand: hand.toString() };

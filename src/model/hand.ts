@@ -352,6 +352,10 @@ export class Hand {
     _checkSuit(suit, "In Hand.hasX");
     return this.spotBits[suit] !== 0;
   }
+  /** How many cards of the suit are spot cards shown as x. */
+  getSpotCount(suit: Suit): number {
+    return countOf(this.spotBits[suit]);
+  }
 
   /** The held ranks of a suit, ace first, spot cards shown as x written "x". */
   getCardsInSuit(suit: string): string {

@@ -14,8 +14,6 @@ import { declareTemplate } from "./registry";
 export const defaultScoringTypes: readonly string[] = ["MPs", "IMPs", "BAM", "Total"];
 export const defaultProblemTypes: readonly string[] = ["Bidding", "Lead"];
 
-const countSpots = (ranks: string) => ranks.split("x").length - 1;
-
 function dealOf(data: TemplateData): Deal {
   return data.deal as Deal;
 }
@@ -121,7 +119,7 @@ export function dealCardDeck(data: TemplateData): SafeHtml {
       return html`<card data-card-number="${number}" data-suit="${suit}" data-rank="${rank}" class="${free}" data-operation="addCard" data-direction="${active}" role="button" aria-label="${name}"${room ? "" : html` aria-disabled="true"`}${focus}></card>`;
     });
     // The hand text holds at most nine spot cards a suit, so the x gives no tenth.
-    const spotRoom = room && countSpots(hand.getCardsInSuit(suit)) < maxSpotCards;
+    const spotRoom = room && hand.getSpotCount(suit) < maxSpotCards;
     const spot = html`<card data-card-number="${14 * row + 14}" data-suit="${suit}" data-rank="x" class="${spotRoom ? "enabled unassigned" : "disabled unassigned"}" data-operation="addCard" data-direction="${active}" role="button" aria-label="${cardName(suit, "x")}"${spotRoom ? "" : html` aria-disabled="true"`} tabindex="-1"></card>`;
     return html`<row data-suit="${suit}">${cards}${spot}</row>`;
   });
