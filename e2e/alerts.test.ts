@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openLoginPage, openTab, screenshot, signIn, tab } from "./app-steps";
+import { type Answer, openLoginPage, openTab, restClient, screenshot, signIn, tab } from "./app-steps";
 import { demoPassword, demoUser, startDevServer } from "./dev-server";
 
 let server: Awaited<ReturnType<typeof startDevServer>>;
@@ -12,26 +12,7 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-// biome-ignore lint/suspicious/noExplicitAny: answers are JSON of many shapes; the test reads the keys it checks
-type Answer = any;
-
-/** A request of the REST interface, as another member's app would send it. */
-async function call(method: "GET" | "POST", suffix: string, data: Record<string, string>, token?: string) {
-  const form = new URLSearchParams(data).toString();
-  const headers: Record<string, string> = token ? { authorization: `Token ${token}` } : {};
-  const url = `${server.url}/rest-api/v1/${suffix}${method === "GET" ? `?${form}` : ""}`;
-  const init: RequestInit = { method, headers };
-  if (method === "POST") {
-    headers["content-type"] = "application/x-www-form-urlencoded; charset=UTF-8";
-    init.body = form;
-  }
-  const answer: Answer = await (await fetch(url, init)).json();
-  if (answer.error) throw new Error(`${suffix}: ${answer.message}`);
-  return answer;
-}
-
-const tokenOf = async (username: string) =>
-  String((await call("POST", "get-auth-token/", { username, password: demoPassword })).token);
+const { call, tokenOf } = restClient(() => server.url);
 
 /**
  * Ingrid comments on a problem the demo member published and has not answered, and likes a new
@@ -128,12 +109,15 @@ test("alerts of others' comments and likes open their problems; a hostile senten
   await page.waitForLoadState("networkidle");
   await screenshot(page, "alerts");
 
-  // The comment: a problem the demo member has not answered opens on the vote screen.
+  // The comment: on a problem the demo member published and has not answered, which opens on its
+  // results page all the same, with "Vote" for the poser's own answer.
   await rows(page).nth(2).tap();
-  await expect(tab(page, "vote")).toHaveClass(/(^|\s)selected(\s|$)/);
+  await expect(tab(page, "history")).toHaveClass(/(^|\s)selected(\s|$)/);
   await expect(page.locator("#loading-popup")).toBeHidden();
-  await expect(page.locator("#skip-submit-button")).toHaveAttribute("data-slug", commented);
-  await screenshot(page, "alerts-open-vote");
+  await expect(page.locator("#history-voters-button")).toHaveAttribute("data-slug", commented);
+  await expect(page.locator("#history-revote-button")).toHaveText("Vote");
+  await expect(page.locator("#answers-results-comments")).toContainText("Why not 3NT?");
+  await screenshot(page, "alerts-open-own");
 
   // The like: a problem the demo member answered opens on the results page, whose Back returns here.
   await openTab(page, "alerts");

@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { expect, type Page } from "@playwright/test";
+import { demoPassword } from "./dev-server";
 
 /** Screenshots of the account screens land here, to be looked at after a run. */
 export const screenshotDir = "test-results/screens";
@@ -69,4 +70,44 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
   }
   await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await touch.detach();
+}
+
+/** An opened comment box scrolls the page into place for a second; a tap before that lands beside its button. */
+export async function scrolledIntoPlace(page: Page): Promise<void> {
+  await page.locator("#results-container").evaluate(
+    (container) =>
+      new Promise<void>((resolve) => {
+        let last = container.scrollTop;
+        const watch = setInterval(() => {
+          if (container.scrollTop !== last) last = container.scrollTop;
+          else {
+            clearInterval(watch);
+            resolve();
+          }
+        }, 200);
+      }),
+  );
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: answers are JSON of many shapes; the test reads the keys it checks
+export type Answer = any;
+
+/** Requests of the REST interface of the server at `url()`, as another member's app would send them. */
+export function restClient(url: () => string) {
+  async function call(method: "GET" | "POST", suffix: string, data: Record<string, string>, token?: string) {
+    const form = new URLSearchParams(data).toString();
+    const headers: Record<string, string> = token ? { authorization: `Token ${token}` } : {};
+    const address = `${url()}/rest-api/v1/${suffix}${method === "GET" ? `?${form}` : ""}`;
+    const init: RequestInit = { method, headers };
+    if (method === "POST") {
+      headers["content-type"] = "application/x-www-form-urlencoded; charset=UTF-8";
+      init.body = form;
+    }
+    const answer: Answer = await (await fetch(address, init)).json();
+    if (answer.error) throw new Error(`${suffix}: ${answer.message}`);
+    return answer;
+  }
+  const tokenOf = async (username: string) =>
+    String((await call("POST", "get-auth-token/", { username, password: demoPassword })).token);
+  return { call, tokenOf };
 }

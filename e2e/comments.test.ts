@@ -1,7 +1,7 @@
 // Comments, likes, flags and the voters page on a results page, against the development server with
 // the demo data, a few more comments posted by other members, and one hostile comment.
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { openLoginPage, openTab, screenshot, signIn, swipe } from "./app-steps";
+import { openLoginPage, openTab, screenshot, scrolledIntoPlace, signIn, swipe } from "./app-steps";
 import { demoPassword, demoUser, startDevServer } from "./dev-server";
 
 let server: Awaited<ReturnType<typeof startDevServer>>;
@@ -73,23 +73,6 @@ const comment = (page: Page, text: string | RegExp) =>
   page.locator("#answers-results-comments .comment").filter({ has: page.locator(".comment-body", { hasText: text }) });
 const footerButton = (block: Locator, word: string) =>
   block.locator(".comment-footer button", { hasText: word }).first();
-
-/** An opened comment box scrolls the page into place for a second; a tap before that lands beside its button. */
-async function scrolledIntoPlace(page: Page): Promise<void> {
-  await page.locator("#results-container").evaluate(
-    (container) =>
-      new Promise<void>((resolve) => {
-        let last = container.scrollTop;
-        const watch = setInterval(() => {
-          if (container.scrollTop !== last) last = container.scrollTop;
-          else {
-            clearInterval(watch);
-            resolve();
-          }
-        }, 200);
-      }),
-  );
-}
 
 async function openProblemFromList(page: Page): Promise<void> {
   await openTab(page, "history");

@@ -178,14 +178,14 @@ test("the published list: the demo member's own problems, reloaded and paged by 
   await expect(published).toHaveCount(6);
   await expect.poll(() => starts).toEqual(["0", "6"]);
 
-  // The member's own problem, not voted on: no distribution and no Voters, and Vote leads to voting on it.
+  // The member's own problem, not voted on: its poser sees the distribution and Voters all the same,
+  // with no row as theirs, and Vote leads to voting on it.
   const slug = await published.first().getAttribute("data-slug");
   await published.first().tap();
   await expect(page.locator("#header-text")).toHaveText("Results");
-  await expect(page.locator("#answers-results-votes")).toHaveText(
-    "You have to vote on this problem before you can see the comments and how others voted.",
-  );
-  await expect(page.locator("#history-voters-button")).toBeHidden();
+  await expect(page.locator("#answers-results-votes .vote-row").first()).toBeVisible();
+  await expect(page.locator("#answers-results-votes .vote-row.mine")).toHaveCount(0);
+  await expect(page.locator("#history-voters-button")).toBeVisible();
   await expect(page.locator("#history-revote-button")).toHaveText("Vote");
   await page.locator("#back-button").tap();
   await expect(page.locator("#history-published-page")).toBeVisible();

@@ -125,6 +125,45 @@ describe("access", () => {
     }
   });
 
+  test("the poser sees the results, the voters, the likers and the comments without answering, and joins in", async () => {
+    const own = await publish(ann, biddingProblem);
+    await bob.post("poll-answer/", { slug: own, Answer: true, answer: 37, public: true });
+    const posted: Answer = await bob.post("comments/", { slug: own, object_pk: "", comment: "Pass" });
+    const comment = posted.comments.nested_comments[0].id;
+    await bob.post("comments/", { slug: own, object_pk: comment, comment: "Or double?" });
+    await carol.post("poll-answer/", { slug: own, Answer: true, answer: 7, public: true });
+    await carol.post("likes/", { type: "comment", object_pk: comment });
+    const full = await ann.get("get-voting-problem/", { slug: own, get_comments: true });
+    expect(full.my_answer).toBeUndefined();
+    expect(full.all_answers.map((a: Answer) => [a.text, a.count, a.public_responses.length])).toEqual([
+      ["2h", 1, 1],
+      ["p", 1, 1],
+    ]);
+    expect(full.comments.nested_comments[0].replies).toHaveLength(1);
+    const listed = (await ann.get("get-recent-published/", { start: 0, end: 9 })).polls.find(
+      (record: Answer) => record.slug === own,
+    );
+    expect(listed.all_answers).toHaveLength(2);
+    expect((await ann.post("get-likes/", { type: "comment", ids: `${comment}` })).likes).toEqual({
+      [comment]: [carol.id],
+    });
+    const reply: Answer = await ann.post("comments/", { slug: own, object_pk: comment, comment: "Pass is right" });
+    expect(reply.comments.nested_comments[0].replies).toHaveLength(2);
+    server.now.value += 1000;
+    expect((await ann.post("likes/", { type: "comment", object_pk: comment })).likes).toEqual([carol.id, ann.id]);
+    const flagged = await ann.post("flags/", { type: "comment", object_pk: comment, reason: 3, message: "" });
+    expect(flagged.flags).toMatchObject({ reason: 3 });
+    // an answer of the poser's own counts like anyone's
+    const voted = await ann.post("poll-answer/", { slug: own, Answer: true, answer: 37 });
+    expect(voted.my_answer.answer).toBe("p");
+    expect(voted.all_answers.map((a: Answer) => [a.text, a.count])).toEqual([
+      ["p", 2],
+      ["2h", 1],
+    ]);
+    // nobody else gains the poser's view
+    expect((await dave.get("get-voting-problem/", { slug: own, get_comments: true })).all_answers).toEqual([]);
+  });
+
   test("the likers of a comment reach only members who answered its problem", async () => {
     const other = await publish(ann, biddingProblem);
     await bob.post("poll-answer/", { slug: other, Answer: true, answer: 37 });

@@ -171,7 +171,12 @@ function answerRowOf(db: DB, problemId: number, memberId: number) {
     .get(problemId, memberId) as { answer: string; answered_at: number } | undefined;
 }
 
-/** The problem record as the viewer may see it: results and comments only once the viewer has answered. */
+/** Whoever answered a problem may see its results and join its discussion, and so may its poser. */
+export function takesPart(db: DB, problem: { id: number; author_id: number }, memberId: number): boolean {
+  return problem.author_id === memberId || answerOf(db, problem.id, memberId) !== undefined;
+}
+
+/** The problem record as the viewer may see it: results and comments only for its poser and those who answered. */
 export function problemRecord(db: DB, problem: ProblemRow, viewerId: number, shape: RecordShape): ProblemRecord {
   const author = db
     .prepare("SELECT id, username, first_name, last_name, avatar_file FROM members WHERE id = ?")
@@ -199,12 +204,13 @@ export function problemRecord(db: DB, problem: ProblemRow, viewerId: number, sha
     comments: { num_comments: numComments, nested_comments: [] },
   };
   const row = answerRowOf(db, problem.id, viewerId);
-  if (row === undefined) return record;
-  const mine = row.answer;
+  if (row === undefined && problem.author_id !== viewerId) return record;
   record.all_answers = distribution(db, problem, shape);
-  const entry = record.all_answers.find((answer) => answer.text === mine);
-  record.my_answer = { answer: mine, percent: entry ? entry.percent : 0 };
-  record.my_answer_time = row.answered_at;
+  if (row !== undefined) {
+    const entry = record.all_answers.find((answer) => answer.text === row.answer);
+    record.my_answer = { answer: row.answer, percent: entry ? entry.percent : 0 };
+    record.my_answer_time = row.answered_at;
+  }
   if (shape.withComments) record.comments = commentsObject(db, problem.id);
   return record;
 }

@@ -208,7 +208,7 @@ describe("a problem's page", () => {
     expect(page.body).toContain(title);
     expect(page.body).toContain("Ann Tester");
     for (const text of shown) expect(page.body).toContain(text);
-    expect(page.body).toContain('href="/">Open in the App</a>');
+    expect(page.body).toContain(`href="/?problem=${slug}">Open in the App</a>`);
   });
 
   test("the hand is shown suit by suit, ten as 10", async () => {

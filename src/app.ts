@@ -8,6 +8,7 @@ import { Create } from "./create/create";
 import { History } from "./history/history";
 import { logging, setClock, setPageAddressProvider, setRandomSource } from "./model/library";
 import type { Platform } from "./platform";
+import { ProblemLinks } from "./problems/problem-links";
 import { Problems } from "./problems/problem-store";
 import { VoteScreen } from "./problems/vote-screen";
 import { type AjaxParams, makeAjax, makeAjaxPromise } from "./shell/ajax";
@@ -35,6 +36,7 @@ export interface VL {
   dialog: typeof Dialog;
   taps: TapRouter;
   problems: Problems;
+  links: ProblemLinks;
   alerts: Alerts;
   history: History;
   create: Create;
@@ -76,6 +78,7 @@ export function createVL(platform: Platform): VL {
   vl.dialog = Dialog;
   vl.taps = new TapRouter();
   vl.problems = new Problems(vl);
+  vl.links = new ProblemLinks(vl);
   vl.alerts = new Alerts(vl);
   vl.history = new History(vl);
   vl.create = new Create(vl);
@@ -131,6 +134,8 @@ function moduleTable(vl: VL): ModuleRole[] {
       },
       forgetMember: () => vl.history.forgetMember(),
     },
+    // Before the sign-in, which opens a link that waited for it.
+    { init: () => vl.links.init() },
     { init: () => vl.user.init(), page: { name: "account", load: () => vl.user.loadAccount() } },
     { forgetMember: () => vl.likes.forgetMember() },
     { forgetMember: () => vl.flags.forgetMember() },

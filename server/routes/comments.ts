@@ -3,7 +3,7 @@ import { addAlert } from "../alerts";
 import type { Api } from "../api";
 import { refuse } from "../envelope";
 import { idList, optionalText, type Params, requiredInteger, requiredText } from "../params";
-import { answerOf, commentsObject } from "../problem-records";
+import { commentsObject, takesPart } from "../problem-records";
 import { problemFor } from "./problems";
 
 export const maxCommentLength = 5000;
@@ -50,13 +50,16 @@ export function registerCommentRoutes(api: Api): void {
      FROM comments c JOIN problems p ON p.id = c.problem_id WHERE c.id = ?`,
   );
 
+  const takesPartIn = (comment: CommentRow, memberId: number) =>
+    takesPart(db, { id: comment.problem_id, author_id: comment.problem_author_id }, memberId);
+
   function commentFor(params: Params, memberId: number): CommentRow {
     const type = requiredText(params, "type", 20).trim();
     if (type !== "comment") refuse("Only comments can be liked or flagged (type must be comment)");
     const id = requiredInteger(params, "object_pk", 1, Number.MAX_SAFE_INTEGER);
     const comment = commentById.get(id) as CommentRow | undefined;
     if (!comment) refuse(`There is no comment ${id}`);
-    if (answerOf(db, comment.problem_id, memberId) === undefined) refuse(answerFirst);
+    if (!takesPartIn(comment, memberId)) refuse(answerFirst);
     return comment;
   }
 
@@ -64,7 +67,7 @@ export function registerCommentRoutes(api: Api): void {
 
   api.post("comments/", ({ params, memberId, now }) => {
     const problem = problemFor(api, params);
-    if (answerOf(db, problem.id, memberId) === undefined) refuse(answerFirst);
+    if (!takesPart(db, problem, memberId)) refuse(answerFirst);
     const text = requiredText(params, "comment", maxCommentLength + 1000).trim();
     if (text === "") refuse("No comment entered");
     if (text.length > maxCommentLength) refuse(`A comment may be at most ${maxCommentLength} characters long`);
@@ -135,8 +138,8 @@ export function registerCommentRoutes(api: Api): void {
     const everyone: number[] = [];
     for (const id of new Set(ids)) {
       const comment = commentById.get(id) as CommentRow | undefined;
-      // the discussion, its likers included, is open only to those who answered the problem
-      if (!comment || answerOf(db, comment.problem_id, memberId) === undefined) continue;
+      // the discussion, its likers included, is open only to the poser and those who answered
+      if (!comment || !takesPartIn(comment, memberId)) continue;
       const list = likers(id);
       likes[String(id)] = list;
       everyone.push(...list);

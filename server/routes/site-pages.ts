@@ -99,6 +99,11 @@ const suitSymbols: Record<string, { symbol: string; red: boolean }> = {
   d: { symbol: "♦", red: true },
   c: { symbol: "♣", red: false },
 };
+/** The app's own address for one problem, which opens it once the member is signed in. */
+function appAddress(slug: string): string {
+  return `/?problem=${encodeURIComponent(slug)}`;
+}
+
 const directionNames: Record<string, string> = { n: "North", e: "East", s: "South", w: "West" };
 const vulnerabilityNames: Record<string, string> = { "0": "None", "-": "None", n: "N-S", e: "E-W", b: "Both" };
 
@@ -323,7 +328,7 @@ export function registerSitePages(app: FastifyInstance, settings: ServerSettings
 <dt>Scoring</dt><dd>${getScoringLabel(problem.scoring)}</dd></dl>
 ${board}
 ${problem.description ? html`<p class="description">${descriptionMarkup(problem.description)}</p>` : ""}
-<a class="button" href="/">Open in the App</a>
+<a class="button" href="${appAddress(problem.slug)}">Open in the App</a>
 <p class="note">Log in there to vote on it and to see how the others voted.</p>`,
     );
   });

@@ -118,7 +118,8 @@ export class User {
     this.updateProfile(record);
     // The settings, the frame and the background fetches; no fetch waits for another.
     for (const module of vl.modules) module.signIn?.();
-    vl.page.show();
+    // A problem's link opened before sign-in goes before the member's last page.
+    if (!vl.links?.openWaiting()) vl.page.show();
   }
 
   /** Signs out and forgets the leaving member's data. Returns false, which ends the tap. */

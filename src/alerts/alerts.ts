@@ -1,6 +1,5 @@
 import type { Params, VL } from "../app";
 import type { Scroller } from "../platform/scroller";
-import type { ProblemRecord } from "../shared/problem-record";
 import type { Deferred } from "../shell/deferred";
 import { errorText } from "../shell/deferred";
 import { html, trusted } from "../views/html";
@@ -173,40 +172,9 @@ export class Alerts {
 
   /** Opens an alert's problem: from the store at once, or fetched with its comments. */
   openProblem(slug: string): void {
-    const vl = this.vl;
-    const held = vl.problems.get(slug);
-    if (held) {
-      this.openRecord(held);
-      return;
-    }
-    const failed = (message: string) => vl.messageDialog.show(`Request Failed: ${message}`);
-    vl.ajax<ProblemRecord>({
-      urlSuffix: "get-voting-problem/",
-      data: { num_responses: 3, exclude_default_avatars: true, get_comments: true, slug },
-      loadingMessage: "Getting Problem Details...",
-      successCallback: (record) => {
-        if (typeof record?.slug !== "string" || record.slug === "") {
-          failed("the server sent no problem");
-          return;
-        }
-        vl.problems.update(record, true);
-        const ids = vl.utils.getCommentIDs(record);
-        vl.likes.getLikes(ids);
-        vl.flags.getFlags(ids);
-        this.openRecord(vl.problems.get(record.slug) ?? record);
-      },
-      errorCallback: failed,
-      failedCallback: failed,
-    });
-  }
-
-  /** The results page when the member has answered the problem, the vote screen with it otherwise. */
-  private openRecord(record: ProblemRecord): void {
-    const page = this.vl.page;
-    if (record.my_answer) {
-      page.show("history", undefined, true);
-      page.showSection("history-results-page", { slug: record.slug, back: "alerts-page", data: record });
-    } else page.show("vote", { problem: record });
+    this.vl.links.openProblem(slug, "alerts-page", (message) =>
+      this.vl.messageDialog.show(`Request Failed: ${message}`),
+    );
   }
 
   forgetMember(): void {

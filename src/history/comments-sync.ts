@@ -1,7 +1,7 @@
 // The comments a problem record holds, read defensively, and keeping the shown and stored records
 // in step with what the member writes while a full record is on its way.
 import type { VL } from "../app";
-import type { ProblemRecord, CommentRecord as StoredComment } from "../shared/problem-record";
+import type { CommentRecord as StoredComment } from "../shared/problem-record";
 import type { ResultsPage } from "./results-page";
 
 /** A comment or a reply as the server sends it; `time` in milliseconds since the epoch. */
@@ -34,10 +34,6 @@ export function threadsOf(comments: CommentsObject): CommentRecord[] {
 
 export function repliesOf(comment: CommentRecord): CommentRecord[] {
   return Array.isArray(comment.replies) ? comment.replies.filter(isRecord) : [];
-}
-
-export function hasAnswered(record: ProblemRecord): boolean {
-  return record.my_answer !== undefined && record.my_answer !== null;
 }
 
 /** Keeps new comments in the shown record, the stored one and a full record still on its way. */

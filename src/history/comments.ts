@@ -1,6 +1,6 @@
 import type { VL } from "../app";
 import type { MemberSummary } from "../shared/member-summary";
-import type { ProblemRecord } from "../shared/problem-record";
+import { type ProblemRecord, takesPart } from "../shared/problem-record";
 import type { FlagRecord } from "../social/flags";
 import { html, type SafeHtml } from "../views";
 import { commentsHTML, flagOptionsHTML, likersHTML, otherReason } from "./comments-markup";
@@ -8,7 +8,6 @@ import {
   type CommentsObject,
   CommentsSync,
   commentsOf,
-  hasAnswered,
   isRecord,
   repliesOf,
   threadsOf,
@@ -97,7 +96,8 @@ export class Comments {
     const comments = commentsOf(shown);
     if (count && shown) count.textContent = String(comments.num_comments ?? threadsOf(comments).length);
     const draw = ++this.drawing;
-    const markup = shown && hasAnswered(shown) ? await this.getCommentsHTML(comments, shown.slug) : html``;
+    const markup =
+      shown && takesPart(shown, this.vl.user.getID()) ? await this.getCommentsHTML(comments, shown.slug) : html``;
     if (draw !== this.drawing) return;
     const section = document.getElementById("answers-results-comments");
     if (!section) return;

@@ -6,7 +6,14 @@ import {
   panelTextsOf,
   showRefusedProblem,
 } from "../shared/problem-panel";
-import { type AnswerEntry, isLeadProblem, isProblemRecord, type ProblemRecord } from "../shared/problem-record";
+import {
+  type AnswerEntry,
+  hasAnswered,
+  isLeadProblem,
+  isProblemRecord,
+  type ProblemRecord,
+  takesPart,
+} from "../shared/problem-record";
 import { callName, cardName, getBidHTML, getCardHTML, html, type SafeHtml } from "../views";
 import type { HistoryLists } from "./history-lists";
 
@@ -80,28 +87,30 @@ export class ResultsPage {
   showProblem(data: ProblemRecord, pollType: unknown): void {
     const vl = this.vl;
     vl.loadingDialog.show("Displaying Problem...");
+    vl.page.showShare(true);
     this.problemShown = data;
     this.drawPanel(data);
     const votes = document.getElementById("answers-results-votes");
     const voters = document.getElementById("history-voters-button");
     const revote = document.getElementById("history-revote-button");
-    const voted = data.my_answer !== undefined && data.my_answer !== null;
+    // The poser reads the results of their own problem without answering it.
+    const open = takesPart(data, vl.user.getID());
     if (votes) {
       votes.innerHTML = (
-        voted ? this.getVotesHTML(data) : html`<h3 class="results-heading">${notVotedText}</h3>`
+        open ? this.getVotesHTML(data) : html`<h3 class="results-heading">${notVotedText}</h3>`
       ).markup;
       sizeBars(votes);
     }
     if (voters) {
-      voters.classList.toggle("enabled", voted);
-      voters.classList.toggle("disabled", !voted);
-      voters.classList.toggle("hide", !voted);
+      voters.classList.toggle("enabled", open);
+      voters.classList.toggle("disabled", !open);
+      voters.classList.toggle("hide", !open);
       const back = document.getElementById("back-button")?.dataset.section ?? "";
       vl.utils.setAttribute(voters, "slug", data.slug);
       vl.utils.setAttribute(voters, "poll-type", pollType ?? "");
       vl.utils.setAttribute(voters, "back", back);
     }
-    if (revote) revote.textContent = voted ? "Re-vote" : "Vote";
+    if (revote) revote.textContent = hasAnswered(data) ? "Re-vote" : "Vote";
     const container = document.getElementById("results-container");
     if (container) container.scrollTop = 0;
     // The loading text goes once the comments are drawn, or could not be.

@@ -9,6 +9,7 @@ export type { PhotoOutcome, PhotoPicker, PhotoRequest } from "./photos";
 export type { Platform } from "./platform";
 export type { Popups } from "./popups";
 export type { PullArea, PullLabels, Scroller, ScrollerFactory, ScrollerOptions } from "./scroller";
+export type { AppLinks, ShareOutcome, ShareRequest, ShareSheet } from "./share";
 export type {
   FacebookAnswer,
   FacebookLoginOptions,

@@ -5,6 +5,7 @@ import type { Http } from "./http";
 import type { PhotoPicker } from "./photos";
 import type { Popups } from "./popups";
 import type { ScrollerFactory } from "./scroller";
+import type { AppLinks, ShareSheet } from "./share";
 import type { SocialSignIn } from "./social-sign-in";
 import type { KeyValueStorage } from "./storage";
 import type { Clock, DeveloperLog, PageLocation, Random } from "./support";
@@ -22,6 +23,8 @@ export interface Platform {
   device: Device;
   mail: Mail;
   socialSignIn: SocialSignIn;
+  share: ShareSheet;
+  links: AppLinks;
   log: DeveloperLog;
   clock: Clock;
   random: Random;

@@ -107,6 +107,7 @@ export class VoteScreen {
     const problemBlock = page?.querySelector(".has-voting-problems") ?? null;
     const noMore = page?.querySelector(".no-more-voting-problems") ?? null;
     setHidden(page?.querySelector(".voting-problem-failed") ?? null, true);
+    vl.page.showShare(!isAllDone(record));
     if (isAllDone(record)) {
       vl.loadingDialog.hide();
       vl.page.setHeaderText("Wow");
@@ -242,6 +243,7 @@ export class VoteScreen {
   }
 
   private showFailure(message: string): void {
+    this.vl.page.showShare(false);
     // The page asks for no call or lead while it has no problem to show.
     this.vl.page.setHeaderText(failedHeader);
     const page = byId("vote-page");

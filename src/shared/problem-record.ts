@@ -61,3 +61,12 @@ export function isProblemRecord(value: unknown): value is ProblemRecord {
     (value as { slug: string }).slug !== ""
   );
 }
+
+export function hasAnswered(record: ProblemRecord): boolean {
+  return record.my_answer !== undefined && record.my_answer !== null;
+}
+
+/** The poser and whoever answered see a problem's results and join its discussion. */
+export function takesPart(record: ProblemRecord, memberId: number | undefined): boolean {
+  return hasAnswered(record) || (memberId !== undefined && record.author?.id === memberId);
+}

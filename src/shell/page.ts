@@ -71,6 +71,7 @@ export class Page {
     // a slide flag; the new page's screen sets its own, and one that sets none must not inherit them.
     this.hideBack();
     this.clearBackValues();
+    this.showShare(false);
     this.setHeaderText(this.defaultHeader);
     this.setActiveTab(name);
     this.sayArrival();
@@ -132,6 +133,7 @@ export class Page {
     }
     this.shownSection = next;
     this.sayArrival();
+    this.showShare(false);
     this.sectionChangeCallbacks[name]?.(name, params);
   }
 
@@ -155,6 +157,11 @@ export class Page {
     this.vl.utils.setAttribute(back, "section", section);
     for (const [name, value] of Object.entries(values)) this.vl.utils.setAttribute(back, name, value);
     back.classList.remove("hide");
+  }
+
+  /** Share in the header belongs to the screen showing one problem, which puts it up after every move. */
+  showShare(shown: boolean): void {
+    document.getElementById("share-problem-button")?.classList.toggle("hide", !shown);
   }
 
   private isBackShown(): boolean {

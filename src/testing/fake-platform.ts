@@ -5,6 +5,7 @@ import type { PhotoOutcome, PhotoPicker, PhotoRequest } from "../platform/photos
 import type { Platform } from "../platform/platform";
 import type { Popups } from "../platform/popups";
 import type { PullArea, Scroller, ScrollerFactory, ScrollerOptions } from "../platform/scroller";
+import type { AppLinks, ShareOutcome, ShareRequest, ShareSheet } from "../platform/share";
 import type {
   FacebookAnswer,
   FacebookLoginOptions,
@@ -372,10 +373,40 @@ export class FakeRandom implements Random {
   }
 }
 
+/** A share sheet that records what it was handed and ends as the test says. */
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: ShareRequest[] = [];
+  outcome: ShareOutcome = "shared";
+  async share(request: ShareRequest): Promise<ShareOutcome> {
+    this.shared.push(request);
+    return this.outcome;
+  }
+}
+
+/** The address the app starts with, and links the test opens while it runs. */
+export class FakeAppLinks implements AppLinks {
+  private listeners: ((address: string) => void)[] = [];
+  constructor(private readonly launch: string | null) {}
+  async launchAddress(): Promise<string | null> {
+    return this.launch;
+  }
+  onOpen(callback: (address: string) => void): () => void {
+    this.listeners.push(callback);
+    return () => {
+      this.listeners = this.listeners.filter((listener) => listener !== callback);
+    };
+  }
+  open(address: string): void {
+    for (const listener of this.listeners) listener(address);
+  }
+}
+
 export interface FakePlatformOptions {
   /** Run as the phone app (back key, splash screen, browser sheet, photo picker). Default false. */
   phone?: boolean;
   href?: string;
+  /** The address the app is opened with; in a browser by default the page's own. */
+  launchAddress?: string | null;
   storage?: Record<string, string>;
   credentials?: Record<string, string>;
   deviceInfo?: DeviceInfo;
@@ -395,6 +426,8 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   mail: FakeMail;
   socialSignIn: { facebook: FakeFacebookSignIn; google: FakeGoogleSignIn };
+  share: FakeShareSheet;
+  links: FakeAppLinks;
   log: FakeLog;
   clock: FakeClock;
   random: FakeRandom;
@@ -424,6 +457,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     ),
     mail: new FakeMail(),
     socialSignIn: { facebook: new FakeFacebookSignIn(), google: new FakeGoogleSignIn() },
+    share: new FakeShareSheet(),
+    // A browser page starts at its own address; a phone app opened from its icon has none.
+    links: new FakeAppLinks(options.launchAddress !== undefined ? options.launchAddress : phone ? null : location.href),
     log: new FakeLog(),
     clock: new FakeClock(options.now),
     random: new FakeRandom(options.random),

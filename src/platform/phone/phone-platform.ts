@@ -2,11 +2,13 @@ import { DomPopups } from "../dom-popups";
 import { FetchHttp } from "../fetch-http";
 import type { Platform } from "../platform";
 import { TouchScrollerFactory } from "../touch-scroller";
+import { browserShareSheet } from "../web/lazy-share";
 import { MailtoMail } from "../web/web-device";
 import { ConsoleLog, MathRandom, WindowClock, WindowLocation } from "../window-support";
 import { CameraPhotoPicker } from "./camera-photos";
 import { CapacitorBrowserSheet, CapacitorInAppBrowser } from "./capacitor-browser";
 import { CapacitorDevice } from "./capacitor-device";
+import { CapacitorAppLinks, CapacitorShareSheet } from "./capacitor-share";
 import { NativeFacebookSignIn, NativeGoogleSignIn } from "./native-sign-in";
 import { PreferencesStorage } from "./preferences-storage";
 import { SecureStorageCredentials } from "./secure-credentials";
@@ -26,6 +28,8 @@ export async function createPhonePlatform(window: Window = globalThis.window): P
     device,
     mail: new MailtoMail(window),
     socialSignIn: { facebook: new NativeFacebookSignIn(), google: new NativeGoogleSignIn() },
+    share: new CapacitorShareSheet(browserShareSheet(window.navigator)),
+    links: new CapacitorAppLinks(),
     log: new ConsoleLog(),
     clock: new WindowClock(window),
     random: new MathRandom(),

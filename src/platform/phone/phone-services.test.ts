@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { CapacitorAppLinks, CapacitorShareSheet } from "./capacitor-share";
 import { NativeFacebookSignIn, NativeGoogleSignIn, type VorlaneSocialSignInPlugin } from "./native-sign-in";
 import { SecureStorageCredentials } from "./secure-credentials";
 
@@ -55,4 +56,52 @@ test("secure storage: a missing key reads as nothing and removing it is no failu
   expect(await store.get("VL.accessToken")).toBe("t-1");
   await store.remove("VL.accessToken");
   expect(await store.get("VL.accessToken")).toBe(null);
+});
+
+describe("the phone's share sheet and links", () => {
+  const request = { title: "Lead problem, MPs", url: "https://vorlane.example/problems/ab12/" };
+  const fallback = { share: async () => "copied" as const };
+
+  test.each([
+    ["a sheet that takes it", true, async () => ({}), "shared", 1],
+    ["a sheet the member closes", true, () => Promise.reject(new Error("Share canceled")), "cancelled", 1],
+    ["no sheet: the web view's clipboard", false, async () => ({}), "copied", 0],
+  ] as const)("%s", async (_, usable, share, outcome, handed) => {
+    const given: unknown[] = [];
+    const plugin = {
+      canShare: async () => ({ value: usable }),
+      share: (options: unknown) => {
+        given.push(options);
+        return share();
+      },
+    };
+    expect(await new CapacitorShareSheet(fallback, plugin).share(request)).toBe(outcome);
+    expect(given).toEqual(
+      Array(handed).fill({ title: request.title, text: request.title, url: request.url, dialogTitle: "Share" }),
+    );
+  });
+
+  test("the launching link, none, and links opened while the app runs", async () => {
+    const listeners: ((event: { url: string }) => void)[] = [];
+    const removed: string[] = [];
+    const app = (launch: Promise<{ url: string } | undefined>) =>
+      new CapacitorAppLinks({
+        getLaunchUrl: () => launch,
+        addListener: ((_name: string, listener: (event: { url: string }) => void) => {
+          listeners.push(listener);
+          return Promise.resolve({ remove: async () => void removed.push("appUrlOpen") });
+        }) as never,
+      });
+    expect(await app(Promise.resolve({ url: request.url })).launchAddress()).toBe(request.url);
+    expect(await app(Promise.resolve(undefined)).launchAddress()).toBe(null);
+    expect(await app(Promise.reject(new Error("not implemented"))).launchAddress()).toBe(null);
+    const opened: string[] = [];
+    const unbind = app(Promise.resolve(undefined)).onOpen((address) => opened.push(address));
+    for (const listener of listeners) listener({ url: request.url });
+    expect(opened).toEqual([request.url]);
+    unbind();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(removed).toEqual(["appUrlOpen"]);
+  });
 });

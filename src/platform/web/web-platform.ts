@@ -8,6 +8,7 @@ import { EncryptedCredentialStore } from "./encrypted-credentials";
 import { FallbackCredentialStore } from "./fallback-credentials";
 import { FileInputPhotoPicker } from "./file-photos";
 import { IndexedDbBackend } from "./indexeddb-backend";
+import { browserShareSheet } from "./lazy-share";
 import { LocalKeyValueStorage } from "./local-storage";
 import { MailtoMail, WebDevice } from "./web-device";
 import { WindowBrowserSheet, WindowInAppBrowser } from "./window-browser";
@@ -51,6 +52,9 @@ export function createWebPlatform(window: Window = globalThis.window): Platform 
     device: new WebDevice(document),
     mail: new MailtoMail(window),
     socialSignIn: { facebook: new DevFacebookSignIn(signInWindow), google: new DevGoogleSignIn(signInWindow) },
+    share: browserShareSheet(window.navigator),
+    // A browser opens a link in a page of its own: the page's address is the only one the app gets.
+    links: { launchAddress: async () => window.location.href, onOpen: () => () => {} },
     log: new ConsoleLog(),
     clock: new WindowClock(window),
     random: new MathRandom(),
