@@ -2,8 +2,8 @@
 // and swipes. Nothing the member did is lost or done twice, no screen is left broken, and every
 // failure says what happened.
 import { expect, type Page, test } from "@playwright/test";
+import { biddingAnswerNumbers } from "../src/model/answer-numbers";
 import { Deal } from "../src/model/deal";
-import { biddingAnswerNumbers } from "../src/problems/answer-numbers";
 import { openLoginPage, openTab, screenshot, signIn, swipe, tab } from "./app-steps";
 import { demoPassword, demoUser, startDevServer } from "./dev-server";
 

@@ -1,5 +1,5 @@
+import { answerNumber, type ProblemType } from "../src/model/answer-numbers";
 import { type MemberRow, type MemberSummary, summaryOf } from "./accounts";
-import { answerNumber, type ProblemType } from "./answer-numbers";
 import type { DB } from "./database";
 
 export interface ProblemRow {

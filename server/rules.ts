@@ -1,7 +1,7 @@
 // What the server accepts as a problem and as an answer. The bridge itself (which cards make a hand,
 // which calls an auction allows, who is on lead) is the model's; this file only asks it.
 import { Auction, BridgeError, Hand } from "../src/model";
-import type { ProblemType } from "./answer-numbers";
+import type { ProblemType } from "../src/model/answer-numbers";
 import { refuse } from "./envelope";
 import type { ProblemRow } from "./problem-records";
 

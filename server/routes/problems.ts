@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
+import { answerCode, highestAnswerNumber } from "../../src/model/answer-numbers";
 import { publishedScoringCodes } from "../../src/model/scoring";
-import { answerCode, highestAnswerNumber } from "../answer-numbers";
 import type { Api } from "../api";
 import { refuse } from "../envelope";
 import { flag, optionalInteger, optionalText, type Params, requiredInteger, requiredText } from "../params";

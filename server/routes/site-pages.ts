@@ -1,27 +1,23 @@
-// The community site's own pages that the app opens: registration, linking a Facebook or Google
-// account to a member, and a problem's page. Plain pages with forms; a form is taken only from a page
-// of this server (same origin), so another site cannot submit it in a member's name.
+// The routes of the community site's own pages that the app opens: registration, linking a Facebook
+// or Google account to a member, and a problem's page (drawn by site-page-markup.ts). A form is
+// taken only from a page of this server (same origin), so another site cannot submit it in a
+// member's name.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { Auction, BridgeError, type Call, Hand } from "../../src/model";
-import { getScoringLabel } from "../../src/model/scoring";
 import { createMember, displayName, hashMemberPasswordAsync, type MemberRow } from "../accounts";
 import type { ServerSettings } from "../api";
 import { problemBySlug } from "../problem-records";
 import { badCredentials } from "../sign-in";
-import { html, Markup, sitePage, siteStyle, siteStylePath } from "../site-html";
+import { html, type Markup, sitePage, siteStyle, siteStylePath } from "../site-html";
+import {
+  associationForm,
+  type Provider,
+  problemPageMarkup,
+  providers,
+  refusedFormMarkup,
+  registerForm,
+  registerPath,
+} from "../site-page-markup";
 import { RegistrationLimit, registrationsMessage } from "../throttle";
-
-export const registerPath = "/accounts/register/";
-const providers = {
-  facebook: { name: "Facebook", column: "facebook_uid", identity: "Facebook user ID", pattern: /^[\w.-]{1,64}$/ },
-  "google-oauth2": {
-    name: "Google",
-    column: "google_email",
-    identity: "Google e-mail address",
-    pattern: /^[^\s@<>]{1,64}@[^\s@<>]{1,190}$/,
-  },
-} as const;
-type Provider = keyof typeof providers;
 
 const usernamePattern = /^[\w.@+-]{1,150}$/;
 const emailPattern = /^[^\s@<>]{1,64}@[^\s@<>]{1,190}$/;
@@ -59,117 +55,7 @@ function send(reply: FastifyReply, status: number, title: string, body: Markup):
 }
 
 function refusedForm(reply: FastifyReply): FastifyReply {
-  return send(
-    reply,
-    403,
-    "Form refused",
-    html`<p class="error">This form can only be sent from its own page on this site. Open the page again and send it from there.</p>`,
-  );
-}
-
-const errorLine = (message: string | undefined) => (message ? html`<p class="error" role="alert">${message}</p>` : "");
-
-function registerForm(values: Record<string, string>, message?: string): Markup {
-  const input = (name: string, label: string, type: string, autocomplete: string) =>
-    html`<label for="${name}">${label}</label><input id="${name}" name="${name}" type="${type}" autocomplete="${autocomplete}" value="${type === "password" ? "" : (values[name] ?? "")}" required>`;
-  return html`${errorLine(message)}<form method="post" action="${registerPath}">
-${input("username", "User name", "text", "username")}
-${input("email", "E-mail address", "email", "email")}
-${input("first_name", "First name", "text", "given-name")}
-${input("last_name", "Last name", "text", "family-name")}
-${input("password", "Password (at least 8 characters)", "password", "new-password")}
-${input("password2", "Password again", "password", "new-password")}
-<button type="submit">Sign Up</button></form>`;
-}
-
-function associationForm(provider: Provider, values: Record<string, string>, message?: string): Markup {
-  const { name, identity } = providers[provider];
-  return html`${errorLine(message)}<p class="note">Sign in with your Vorlane account to link your ${name} account to it; from then on the ${name} button of the app signs you in.</p>
-<form method="post" action="/login/${provider}/">
-<input type="hidden" name="next" value="${values.next ?? "/"}">
-<label for="username">User name or e-mail address</label><input id="username" name="username" autocomplete="username" value="${values.username ?? ""}" required>
-<label for="password">Password</label><input id="password" name="password" type="password" autocomplete="current-password" required>
-<label for="identity">${identity}</label><input id="identity" name="identity" value="${values.identity ?? ""}" required>
-<button type="submit">Link ${name} Account</button></form>`;
-}
-
-const suitSymbols: Record<string, { symbol: string; red: boolean }> = {
-  s: { symbol: "♠", red: false },
-  h: { symbol: "♥", red: true },
-  d: { symbol: "♦", red: true },
-  c: { symbol: "♣", red: false },
-};
-/** The app's own address for one problem, which opens it once the member is signed in. */
-function appAddress(slug: string): string {
-  return `/?problem=${encodeURIComponent(slug)}`;
-}
-
-const directionNames: Record<string, string> = { n: "North", e: "East", s: "South", w: "West" };
-const vulnerabilityNames: Record<string, string> = { "0": "None", "-": "None", n: "N-S", e: "E-W", b: "Both" };
-
-function callMarkup(call: string): Markup {
-  if (call === "p") return html`Pass`;
-  if (call === "x") return html`Dbl`;
-  if (call === "r") return html`Rdbl`;
-  const strain = call[1] ?? "";
-  if (strain === "n") return html`${call[0]}NT`;
-  const suit = suitSymbols[strain];
-  return html`${call[0]}<span class="${suit?.red ? "red" : ""}">${suit?.symbol ?? strain}</span>`;
-}
-
-/** The member's text escaped first; only then do its suit markers (!S, !h, ...) become symbols. */
-function descriptionMarkup(text: string): Markup {
-  return new Markup(
-    html`${text}`.text.replace(/!([shdc])/gi, (_, suit: string) => {
-      const { symbol, red } = suitSymbols[suit.toLowerCase()] as { symbol: string; red: boolean };
-      return html`<span class="${red ? "red" : ""}">${symbol}</span>`.text;
-    }),
-  );
-}
-
-function handMarkup(text: string): Markup {
-  const hand = new Hand("s");
-  hand.fromString(text);
-  const rows = Object.entries(suitSymbols).map(([suit, { symbol, red }]) => {
-    const ranks = [...hand.getCardsInSuit(suit).toUpperCase()].map((rank) => (rank === "T" ? "10" : rank));
-    return html`<div><span class="${red ? "red" : ""}">${symbol}</span> ${ranks.join(" ") || "—"}</div>`;
-  });
-  return html`<div class="hand" aria-label="South's hand">${rows}</div>`;
-}
-
-/** The annotation that only marks a call as alerted; its words are the explanation. */
-const alertMark = "alert";
-
-/** What the table is told about a call, as the app's popover says it: "Alert: strong", "Alert". */
-function callNote(call: Call): string {
-  const explanation = call.getExplanation();
-  const annotation = call.getAnnotation();
-  const parts = explanation ? [`Alert: ${explanation}`] : annotation === alertMark ? ["Alert"] : [];
-  if (annotation && annotation !== alertMark) parts.push(`Note: ${annotation}`);
-  return parts.join("; ");
-}
-
-/** The auction table; an explained or alerted call carries a number, its words listed under the table. */
-function auctionMarkup(dealer: string, text: string, bidding: boolean): Markup {
-  const auction = new Auction();
-  auction.setDealer(dealer);
-  auction.fromString(text);
-  const order = ["w", "n", "e", "s"];
-  const notes: Markup[] = [];
-  const cells: Markup[] = [
-    ...Array.from({ length: order.indexOf(dealer) }, () => html``),
-    ...auction.calls.map((call) => {
-      const note = callNote(call);
-      if (!note) return callMarkup(call.getCall());
-      notes.push(html`<li>${callMarkup(call.getCall())} by ${directionNames[call.getDirection()] ?? ""}: ${note}</li>`);
-      return html`${callMarkup(call.getCall())}<sup class="alerted">${notes.length}</sup>`;
-    }),
-  ];
-  if (bidding) cells.push(html`?`);
-  const rows: Markup[] = [];
-  for (let i = 0; i < cells.length; i += 4)
-    rows.push(html`<tr>${cells.slice(i, i + 4).map((c) => html`<td>${c}</td>`)}</tr>`);
-  return html`<table class="auction"><thead><tr>${order.map((d) => html`<th>${directionNames[d]}</th>`)}</tr></thead><tbody>${rows}</tbody></table>${notes.length ? html`<ol class="explanations">${notes}</ol>` : ""}`;
+  return send(reply, 403, "Form refused", refusedFormMarkup);
 }
 
 export function registerSitePages(app: FastifyInstance, settings: ServerSettings): void {
@@ -308,28 +194,7 @@ export function registerSitePages(app: FastifyInstance, settings: ServerSettings
       );
     }
     const author = db.prepare("SELECT * FROM members WHERE id = ?").get(problem.author_id) as MemberRow | undefined;
-    const dealer = problem.dealer.toLowerCase();
-    const bidding = problem.type === "Bidding";
-    let board: Markup;
-    try {
-      board = html`${handMarkup(problem.lin_str)}${auctionMarkup(dealer, problem.auction, bidding)}`;
-    } catch (error) {
-      if (!(error instanceof BridgeError)) throw error;
-      board = html`<p class="error">This problem's hand or auction cannot be read.</p>`;
-    }
-    const title = bidding ? "What's Your Call?" : "What's Your Lead?";
-    return send(
-      reply,
-      200,
-      title,
-      html`<dl><dt>Posed by</dt><dd>${author ? displayName(author) : "a former member"}</dd>
-<dt>Dealer</dt><dd>${directionNames[dealer] ?? problem.dealer}</dd>
-<dt>Vulnerable</dt><dd>${vulnerabilityNames[problem.vulnerability.toLowerCase()] ?? problem.vulnerability}</dd>
-<dt>Scoring</dt><dd>${getScoringLabel(problem.scoring)}</dd></dl>
-${board}
-${problem.description ? html`<p class="description">${descriptionMarkup(problem.description)}</p>` : ""}
-<a class="button" href="${appAddress(problem.slug)}">Open in the App</a>
-<p class="note">Log in there to vote on it and to see how the others voted.</p>`,
-    );
+    const { title, body } = problemPageMarkup(problem, author ? displayName(author) : "a former member");
+    return send(reply, 200, title, body);
   });
 }

@@ -1,55 +1,52 @@
-// The little bridge arithmetic the seed tools need: seats, hand texts, and the state of an auction
-// as the card-game model judges it (the rules of bidding live in the model alone).
-import { Auction } from "../../src/model";
+// The little bridge arithmetic the seed tools need beyond the model's vocabulary: turning seats,
+// hand texts as card lists, and the state of an auction as the card-game model judges it (the
+// rules of bidding live in the model alone).
+import {
+  Auction,
+  type Direction,
+  getLHO,
+  getPartner,
+  rankOrder,
+  type Strain,
+  type Suit,
+  strainOrder,
+  suitOrder,
+  tableOrder,
+  type Vulnerability,
+} from "../../src/model";
 
-export type Seat = "n" | "e" | "s" | "w";
-export type Suit = "s" | "h" | "d" | "c";
-export type Strain = "c" | "d" | "h" | "s" | "n";
-export type Vul = "-" | "n" | "e" | "b";
-
-export const seats: readonly Seat[] = ["n", "e", "s", "w"];
-export const suits: readonly Suit[] = ["s", "h", "d", "c"];
+/** The seats in the order the seed walks them: n, e, s, w. */
+export const seats: readonly Direction[] = tableOrder.directions;
 /** Strains from lowest to highest, the order in which bids rise. */
-export const strains: readonly Strain[] = ["c", "d", "h", "s", "n"];
-/** Ranks from ace down, the order of the hand text. */
-export const ranks = ["a", "k", "q", "j", "t", "9", "8", "7", "6", "5", "4", "3", "2"] as const;
-export type Rank = (typeof ranks)[number];
+const strainsUpward: readonly Strain[] = [...strainOrder].reverse();
 
-export function isSeat(value: string): value is Seat {
-  return value === "n" || value === "e" || value === "s" || value === "w";
-}
-
-/** The next seat clockwise. */
-export function lho(seat: Seat): Seat {
-  return seats[(seats.indexOf(seat) + 1) % 4]!;
-}
-
-export function partner(seat: Seat): Seat {
-  return lho(lho(seat));
-}
-
-export function rotate(seat: Seat, turns: number): Seat {
-  return seats[(seats.indexOf(seat) + turns) % 4]!;
+/** The seat `turns` places clockwise from `seat`. */
+export function rotate(seat: Direction, turns: number): Direction {
+  let turned = seat;
+  for (let i = 0; i < turns % 4; i++) turned = getLHO(turned);
+  return turned;
 }
 
 /** Clockwise turns that bring `seat` to South. */
-export function turnsToSouth(seat: Seat): number {
-  return (seats.indexOf("s") - seats.indexOf(seat) + 4) % 4;
+export function turnsToSouth(seat: Direction): number {
+  let turns = 0;
+  while (rotate(seat, turns) !== "s") turns++;
+  return turns;
 }
 
 /** Turning the table by an odd number of seats swaps the vulnerable sides. */
-export function rotateVul(vul: Vul, turns: number): Vul {
+export function rotateVul(vul: Vulnerability, turns: number): Vulnerability {
   if (turns % 2 === 0 || vul === "-" || vul === "b") return vul;
   return vul === "n" ? "e" : "n";
 }
 
-export function isVulnerable(vul: Vul, seat: Seat): boolean {
-  return vul === "b" || vul === seat || vul === partner(seat);
+export function isVulnerable(vul: Vulnerability, seat: Direction): boolean {
+  return vul === "b" || vul === seat || vul === getPartner(seat);
 }
 
 /** Every bid from the lowest up, the order in which bids rise. */
-const bidsUpward: readonly string[] = ["1", "2", "3", "4", "5", "6", "7"].flatMap((level) =>
-  strains.map((strain) => level + strain),
+const bidsUpward: readonly string[] = [1, 2, 3, 4, 5, 6, 7].flatMap((level) =>
+  strainsUpward.map((strain) => `${level}${strain}`),
 );
 
 /** The calls of a lower-case auction text ("1cp1nx"), read by the model. */
@@ -61,17 +58,17 @@ export function splitAuction(text: string): string[] {
 
 export interface AuctionState {
   /** Whose turn it is (meaningless once complete). */
-  next: Seat;
+  next: Direction;
   complete: boolean;
-  lastBid?: { call: string; seat: Seat };
+  lastBid?: { call: string; seat: Direction };
   /** 0 undoubled, 1 doubled, 2 redoubled, for the last bid. */
   doubling: 0 | 1 | 2;
   /** The declarer of a complete auction with a bid. */
-  declarer?: Seat;
+  declarer?: Direction;
 }
 
 /** The model's auction of these calls; the model raises on the first call that is not legal. */
-function auctionOf(dealer: Seat, calls: readonly string[]): Auction {
+function auctionOf(dealer: Direction, calls: readonly string[]): Auction {
   const auction = new Auction();
   auction.setDealer(dealer);
   for (const call of calls) auction.addCall(call);
@@ -79,7 +76,7 @@ function auctionOf(dealer: Seat, calls: readonly string[]): Auction {
 }
 
 /** Reads an auction call by call; throws on the first call that is not legal. */
-export function auctionState(dealer: Seat, calls: readonly string[]): AuctionState {
+export function auctionState(dealer: Direction, calls: readonly string[]): AuctionState {
   const auction = auctionOf(dealer, calls);
   const contract = auction.getContract();
   const complete = auction.isComplete();
@@ -97,7 +94,7 @@ export function auctionState(dealer: Seat, calls: readonly string[]): AuctionSta
 }
 
 /** Every call that may come next, pass first, then double or redouble, then the bids upward. */
-export function legalCalls(dealer: Seat, calls: readonly string[]): string[] {
+export function legalCalls(dealer: Direction, calls: readonly string[]): string[] {
   const auction = auctionOf(dealer, calls);
   if (auction.isComplete()) return [];
   const allowed = auction.getContract().allowedCalls(auction.getNextToCall()) as unknown as Record<string, boolean>;
@@ -108,8 +105,8 @@ export function legalCalls(dealer: Seat, calls: readonly string[]): string[] {
 export function handText(cards: Iterable<string>): string {
   const held = new Set(cards);
   let text = "";
-  for (const suit of suits) {
-    const inSuit = ranks.filter((rank) => held.has(suit + rank)).join("");
+  for (const suit of suitOrder) {
+    const inSuit = rankOrder.filter((rank) => held.has(suit + rank)).join("");
     if (inSuit) text += suit + inSuit;
   }
   return text;
@@ -120,7 +117,7 @@ export function handCards(text: string): string[] {
   const cards: string[] = [];
   let suit = "";
   for (const c of text) {
-    if ((suits as readonly string[]).includes(c)) suit = c;
+    if ((suitOrder as readonly string[]).includes(c)) suit = c;
     else cards.push(suit + c);
   }
   return cards;
@@ -134,7 +131,7 @@ export function suitHolding(text: string, suit: Suit): string {
     .join("");
 }
 
-export const allCards: readonly string[] = suits.flatMap((suit) => ranks.map((rank) => suit + rank));
+export const allCards: readonly string[] = suitOrder.flatMap((suit) => rankOrder.map((rank) => suit + rank));
 
 /**
  * South's natural suit bids made with fewer than three cards of the suit: a player reading the
@@ -142,7 +139,7 @@ export const allCards: readonly string[] = suits.flatMap((suit) => ranks.map((ra
  * named before, in an auction without a notrump bid of South's side (whose answers are
  * conventions), and not a strong 2C opening.
  */
-export function shortSuitBids(dealer: Seat, calls: readonly string[], hand: string): string[] {
+export function shortSuitBids(dealer: Direction, calls: readonly string[], hand: string): string[] {
   const named = new Set<string>();
   let notrump = false;
   const short: string[] = [];

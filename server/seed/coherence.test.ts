@@ -5,9 +5,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Direction, Suit } from "../../src/model";
 import { buildApp } from "../app";
 import type { ProblemRow } from "../problem-records";
-import { auctionState, legalCalls, type Seat, type Suit, shortSuitBids, splitAuction, suitHolding } from "./bridge";
+import { auctionState, legalCalls, shortSuitBids, splitAuction, suitHolding } from "./bridge";
 import { seedDemoDataWithSummary } from "./index";
 import { callText } from "./problems";
 
@@ -15,7 +16,7 @@ interface Problem {
   id: number;
   type: "Bidding" | "Lead";
   hand: string;
-  dealer: Seat;
+  dealer: Direction;
   vulnerability: string;
   calls: string[];
   scoring: string;
@@ -30,15 +31,16 @@ interface Comment {
   isReply: boolean;
 }
 
-const seatsFrom = (dealer: Seat, calls: readonly string[]) => {
-  const order: Seat[] = ["n", "e", "s", "w"];
+const seatsFrom = (dealer: Direction, calls: readonly string[]) => {
+  const order: Direction[] = ["n", "e", "s", "w"];
   return calls.map((call, i) => ({ call, seat: order[(order.indexOf(dealer) + i) % 4]! }));
 };
-const bids = (p: Problem, seat: Seat) =>
+const bids = (p: Problem, seat: Direction) =>
   seatsFrom(p.dealer, p.calls)
     .filter((c) => c.seat === seat && c.call.length === 2)
     .map((c) => c.call);
-const acted = (p: Problem, seat: Seat) => seatsFrom(p.dealer, p.calls).some((c) => c.seat === seat && c.call !== "p");
+const acted = (p: Problem, seat: Direction) =>
+  seatsFrom(p.dealer, p.calls).some((c) => c.seat === seat && c.call !== "p");
 const lastBidBy = (p: Problem) => [...seatsFrom(p.dealer, p.calls)].reverse().find((c) => c.call.length === 2)?.seat;
 const partnerSuits = (p: Problem) =>
   bids(p, "n")
@@ -59,7 +61,7 @@ beforeAll(async () => {
     id: row.id,
     type: row.type as Problem["type"],
     hand: row.lin_str.toLowerCase(),
-    dealer: row.dealer.toLowerCase() as Seat,
+    dealer: row.dealer.toLowerCase() as Direction,
     vulnerability: row.vulnerability === "0" ? "-" : row.vulnerability,
     calls: splitAuction(row.auction.toLowerCase()),
     scoring: row.scoring,
@@ -144,7 +146,7 @@ const whole: Rule[] = [
   ['Partner says "lead my suit" & I usually do.', (p) => p.type === "Lead" && partnerSuits(p).length > 0],
   ["Attack or wait? <Passive> leads lose matches too.", (p) => p.type === "Lead" && teams(p)],
 ];
-const who: Record<string, Seat> = { You: "s", Partner: "n", LHO: "w", RHO: "e" };
+const who: Record<string, Direction> = { You: "s", Partner: "n", LHO: "w", RHO: "e" };
 
 function descriptionMisfit(p: Problem): string | undefined {
   const rule = whole.find(([text]) => text === p.description);

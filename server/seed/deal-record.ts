@@ -1,7 +1,7 @@
 // The shape of server/seed/demo-deals.json and its loader.
 
 import { readFileSync } from "node:fs";
-import type { Seat, Vul } from "./bridge";
+import type { Direction, Vulnerability } from "../../src/model";
 
 export interface DealSource {
   repository: string;
@@ -16,10 +16,10 @@ export interface DealSource {
 
 export interface DemoDeal {
   source: DealSource;
-  dealer: Seat;
-  vulnerability: Vul;
+  dealer: Direction;
+  vulnerability: Vulnerability;
   /** Canonical hand texts: suits s, h, d, c, ranks ace down, ten as t. */
-  hands: Record<Seat, string>;
+  hands: Record<Direction, string>;
   /** Canonical auction text from the dealer: lower case, notrump n, double x, redouble r. */
   auction: string;
   /** The form of scoring as the source wrote it, when it did. */

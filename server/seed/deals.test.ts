@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
-import { allCards, auctionState, handCards, lho, seats, splitAuction } from "./bridge";
-import { convert, readLicences, readLin, readPbn, toDemoDeal } from "./convert";
+import { getLHO } from "../../src/model";
+import { allCards, auctionState, handCards, seats, splitAuction } from "./bridge";
+import { convert, readLicences, readLin, readPbnTables, toDemoDeal } from "./deal-reader";
 import { loadDemoDeals } from "./deal-record";
 
 const file = loadDemoDeals();
@@ -34,7 +35,7 @@ describe("the committed data file", () => {
       expect(["-", "n", "e", "b"]).toContain(deal.vulnerability);
       const state = auctionState(deal.dealer, splitAuction(deal.auction));
       expect(state.complete, deal.auction).toBe(true);
-      if (deal.lead) expect(handCards(deal.hands[lho(state.declarer!)])).toContain(deal.lead);
+      if (deal.lead) expect(handCards(deal.hands[getLHO(state.declarer!)])).toContain(deal.lead);
     }
   });
 
@@ -94,7 +95,7 @@ describe("reading PBN", () => {
   ].join("\r\n");
 
   test("reads calls, notes, AP and the lead; a later game inherits missing and # tags; an unknown call drops a game", () => {
-    const [first, second, ...rest] = readPbn(pbn);
+    const [first, second, ...rest] = readPbnTables(pbn);
     expect(rest).toEqual([]);
     expect(first).toMatchObject({ board: "7", event: "Club night & more", dealer: "e", vulnerability: "b" });
     expect(first!.calls.join("")).toBe("1hp1sp2cp2hp2sp3nppp");
@@ -105,7 +106,7 @@ describe("reading PBN", () => {
   });
 
   test("a table is kept with its lead only when the lead is by declarer's left-hand opponent", () => {
-    const [first, second] = readPbn(pbn);
+    const [first, second] = readPbnTables(pbn);
     const source = { repository: "r", path: "p", commit: "c", licence: "MIT" };
     const deal = toDemoDeal(first!, source);
     expect(typeof deal).toBe("object");
@@ -118,12 +119,12 @@ describe("reading PBN", () => {
     ["an illegal auction", ["1h", "1c"], "auction: 1c is not allowed at this point in the auction"],
     ["no auction", [], "no auction"],
   ])("leaves out a table with %s", (_name, calls, why) => {
-    const [first] = readPbn(pbn);
+    const [first] = readPbnTables(pbn);
     expect(toDemoDeal({ ...first!, calls }, { repository: "r", path: "p", commit: "c", licence: "MIT" })).toBe(why);
   });
 
   test("leaves out a table whose calls do not give its own contract and declarer (a first caller one seat off)", () => {
-    const [first] = readPbn(pbn);
+    const [first] = readPbnTables(pbn);
     const source = { repository: "r", path: "p", commit: "c", licence: "MIT" };
     // East deals and the calls give 3NT by West; the record says North declares
     expect(toDemoDeal({ ...first!, contract: { bid: "3n", declarer: "n" } }, source)).toBe(

@@ -1,8 +1,9 @@
 // The seed picks its problems with a little arithmetic of its own over the model's rules; here the model
 // reads every deal and problem as the server and the app will.
 import { describe, expect, test } from "vitest";
+import { getLHO } from "../../src/model";
 import { Deal } from "../../src/model/deal";
-import { auctionState, lho, seats, splitAuction } from "./bridge";
+import { auctionState, seats, splitAuction } from "./bridge";
 import { loadDemoDeals } from "./deal-record";
 import { buildProblems, publishParameters } from "./problems";
 
@@ -24,7 +25,7 @@ describe("the model reads every demo deal", () => {
       expect(auction.isComplete()).toBe(true);
       const declarer = auction.getContract().declarer;
       expect(declarer).toBe(auctionState(record.dealer, splitAuction(record.auction)).declarer);
-      if (record.lead) expect(deal.getHand(lho(declarer!)).hasCard(record.lead[0]!, record.lead[1]!)).toBe(true);
+      if (record.lead) expect(deal.getHand(getLHO(declarer!)).hasCard(record.lead[0]!, record.lead[1]!)).toBe(true);
     },
   );
 });

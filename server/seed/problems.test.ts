@@ -1,17 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { answerCode } from "../answer-numbers";
-import {
-  auctionState,
-  handCards,
-  isVulnerable,
-  legalCalls,
-  partner,
-  rotate,
-  type Seat,
-  seats,
-  splitAuction,
-  turnsToSouth,
-} from "./bridge";
+import { type Direction, getPartner } from "../../src/model";
+import { answerCode } from "../../src/model/answer-numbers";
+import { auctionState, handCards, isVulnerable, legalCalls, rotate, seats, splitAuction, turnsToSouth } from "./bridge";
 import { loadDemoDeals } from "./deal-record";
 import { biddingAnswerNumber, buildProblems, leadAnswerNumber, publishParameters } from "./problems";
 
@@ -76,7 +66,7 @@ test("bidding descriptions name the opening from the member's seat", () => {
   const problem = bidding.find((p) => /^Partner opened/.test(p.description))!;
   const calls = splitAuction(problem.auction);
   const first = calls.findIndex((call) => call.length === 2);
-  expect(rotate(problem.dealer, first)).toBe(partner("s"));
+  expect(rotate(problem.dealer, first)).toBe(getPartner("s"));
 });
 
 test.each([
@@ -114,7 +104,7 @@ test("every candidate's answer number is read back by the server as the same cal
 });
 
 test("publishing sends what the create wizard sends", () => {
-  const problem = { ...bidding[0]!, dealer: "w" as Seat, vulnerability: "-" as const, auction: "p1nx" };
+  const problem = { ...bidding[0]!, dealer: "w" as Direction, vulnerability: "-" as const, auction: "p1nx" };
   const params = publishParameters({ ...problem, hand: "sakth9d8ct5432" });
   expect(params).toMatchObject({
     type: "Bidding",

@@ -1,29 +1,24 @@
 // Builds the demo problems from the demo deals: bidding problems cut where one seat is to call,
 // lead problems from complete auctions, each turned so that the member sits South.
 
+import { type Direction, getLHO, getPartner, type Suit, suitOrder, type Vulnerability } from "../../src/model";
+import { answerNumber, type ProblemType } from "../../src/model/answer-numbers";
 import { type PublishedScoring, publishedScoringCodes } from "../../src/model/scoring";
 import {
   auctionState,
   handCards,
   legalCalls,
-  lho,
-  partner,
   rotate,
   rotateVul,
-  type Seat,
-  type Suit,
   shortSuitBids,
   splitAuction,
   suitHolding,
-  suits,
   turnsToSouth,
-  type Vul,
 } from "./bridge";
 import type { DemoDeal } from "./deal-record";
 import { type Random, seededRandom } from "./random";
 import { biddingQuestions, fitting, leadQuestions, markupDescriptions, type Situation, seated } from "./texts";
 
-export type ProblemType = "Bidding" | "Lead";
 /** The forms of scoring the create wizard can publish. */
 export type Scoring = PublishedScoring;
 
@@ -31,10 +26,10 @@ export interface DemoProblem {
   type: ProblemType;
   /** Index of the deal in the data file, and the seat the member really held. */
   dealIndex: number;
-  seat: Seat;
+  seat: Direction;
   /** After turning the table: dealer, vulnerability, auction (canonical, lower case) and South's hand. */
-  dealer: Seat;
-  vulnerability: Vul;
+  dealer: Direction;
+  vulnerability: Vulnerability;
   auction: string;
   hand: string;
   scoring: Scoring;
@@ -64,21 +59,16 @@ export function callText(call: string): string {
   return call[0]! + strainNames[call[1]!]!;
 }
 
-const who: Record<Seat, string> = { s: "You", n: "Partner", w: "LHO", e: "RHO" };
+const who: Record<Direction, string> = { s: "You", n: "Partner", w: "LHO", e: "RHO" };
 
-/** Bid numbers as the server counts them: 1c..7n are 0..34, then double 35, redouble 36, pass 37. */
+/** The answer number the server counts a call by. */
 export function biddingAnswerNumber(call: string): number {
-  if (call === "x") return 35;
-  if (call === "r") return 36;
-  if (call === "p") return 37;
-  return 5 * (Number(call[0]) - 1) + ["c", "d", "h", "s", "n"].indexOf(call[1]!);
+  return answerNumber("Bidding", call) as number;
 }
 
-/** Card numbers as the server counts them: suits c, d, h, s, ranks 2 up to ace, then x. */
+/** The answer number the server counts a lead card by. */
 export function leadAnswerNumber(card: string): number {
-  const suit = ["c", "d", "h", "s"].indexOf(card[0]!);
-  const rank = ["2", "3", "4", "5", "6", "7", "8", "9", "t", "j", "q", "k", "a", "x"].indexOf(card[1]!);
-  return 14 * suit + rank;
+  return answerNumber("Lead", card) as number;
 }
 
 /** The parameters of create-problem/, as the create wizard's publisher sends them. */
@@ -109,7 +99,7 @@ function scoringOf(deal: DemoDeal, random: Random): Scoring {
 
 function longestSuit(hand: string): Suit {
   let best: Suit = "s";
-  for (const suit of suits) if (suitHolding(hand, suit).length > suitHolding(hand, best).length) best = suit;
+  for (const suit of suitOrder) if (suitHolding(hand, suit).length > suitHolding(hand, best).length) best = suit;
   return best;
 }
 
@@ -134,14 +124,14 @@ function leadDescription(situation: Situation, random: Random): string {
   return `They reached ${contractText(dealer, calls)}${after}. ${random.pick(fitting(leadQuestions, situation, undefined))}`;
 }
 
-function contractText(dealer: Seat, calls: readonly string[]): string {
+function contractText(dealer: Direction, calls: readonly string[]): string {
   const state = auctionState(dealer, calls);
   const bid = state.lastBid!.call;
   return callText(bid) + (state.doubling === 1 ? " doubled" : state.doubling === 2 ? " redoubled" : "");
 }
 
 /** Calls a voter might choose, the table's call first, all legal. */
-function biddingCandidates(dealer: Seat, calls: string[], hand: string, actual: string): string[] {
+function biddingCandidates(dealer: Direction, calls: string[], hand: string, actual: string): string[] {
   const legal = legalCalls(dealer, calls);
   const wanted = [actual, "p"];
   const cheapest = (strain: string) => legal.find((call) => call.length === 2 && call[1] === strain);
@@ -161,7 +151,7 @@ function biddingCandidates(dealer: Seat, calls: string[], hand: string, actual: 
 }
 
 /** Leads a voter might choose: the table's lead, fourth best of the longest suit, top of partner's suit. */
-function leadCandidates(dealer: Seat, calls: string[], hand: string, actual: string | undefined): string[] {
+function leadCandidates(dealer: Direction, calls: string[], hand: string, actual: string | undefined): string[] {
   const wanted: string[] = actual ? [actual] : [];
   const long = longestSuit(hand);
   const ranks = suitHolding(hand, long);
@@ -169,7 +159,7 @@ function leadCandidates(dealer: Seat, calls: string[], hand: string, actual: str
   const partnerBid = calls.find((call, i) => call.length === 2 && call[1] !== "n" && rotate(dealer, i) === "n");
   const partnerSuit = partnerBid?.[1] as Suit | undefined;
   if (partnerSuit && suitHolding(hand, partnerSuit)) wanted.push(partnerSuit + suitHolding(hand, partnerSuit)[0]!);
-  for (const suit of suits) {
+  for (const suit of suitOrder) {
     const held = suitHolding(hand, suit);
     if (held.length === 1) wanted.push(suit + held);
     if (held.startsWith("a")) wanted.push(`${suit}a`);
@@ -235,7 +225,7 @@ function leadCandidatesOf(deals: readonly DemoDeal[]): Candidate[] {
     const calls = splitAuction(deal.auction);
     const declarer = auctionState(deal.dealer, calls).declarer;
     if (!declarer) return;
-    const seat = lho(declarer);
+    const seat = getLHO(declarer);
     const key = `${handKey(deal)}|${seat}|${deal.auction}`;
     if (seen.has(key)) return;
     seen.add(key);
@@ -321,6 +311,6 @@ function explainOneOpening(problems: DemoProblem[]): void {
   }
 }
 
-function partnerBid(dealer: Seat, calls: readonly string[]): string | undefined {
-  return calls.find((call, i) => call.length === 2 && rotate(dealer, i) === partner("s"));
+function partnerBid(dealer: Direction, calls: readonly string[]): string | undefined {
+  return calls.find((call, i) => call.length === 2 && rotate(dealer, i) === getPartner("s"));
 }

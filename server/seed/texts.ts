@@ -2,13 +2,14 @@
 // problem, so each is said only where it holds: its auction, its type, its scoring and, for a
 // comment, the answer it argues for.
 
+import { type Direction, getPartner, type Suit } from "../../src/model";
 import type { PublishedScoring } from "../../src/model/scoring";
-import { auctionState, legalCalls, partner, rotate, type Seat, type Suit, suitHolding } from "./bridge";
+import { auctionState, legalCalls, rotate, suitHolding } from "./bridge";
 
 /** What the texts may speak of: one problem as the member sees it, South to call or on lead. */
 export interface Situation {
   type: "Bidding" | "Lead";
-  dealer: Seat;
+  dealer: Direction;
   calls: readonly string[];
   hand: string;
   scoring: PublishedScoring;
@@ -18,16 +19,16 @@ export interface Situation {
 const isBid = (call: string) => call.length === 2;
 
 /** The calls with the seat that made each. */
-export function seated(situation: Pick<Situation, "dealer" | "calls">): { call: string; seat: Seat }[] {
+export function seated(situation: Pick<Situation, "dealer" | "calls">): { call: string; seat: Direction }[] {
   return situation.calls.map((call, i) => ({ call, seat: rotate(situation.dealer, i) }));
 }
 
-const ours = (seat: Seat) => seat === "s" || seat === "n";
+const ours = (seat: Direction) => seat === "s" || seat === "n";
 
 /** The suits partner bid (notrump aside). */
 export function partnerSuits(situation: Situation): Suit[] {
   return seated(situation)
-    .filter(({ call, seat }) => seat === partner("s") && isBid(call) && call[1] !== "n")
+    .filter(({ call, seat }) => seat === getPartner("s") && isBid(call) && call[1] !== "n")
     .map(({ call }) => call[1] as Suit);
 }
 
@@ -145,7 +146,7 @@ export const replies: Said<string>[] = [
   { text: "What would you do with one more !H?", fits: always },
   {
     text: "[quote]Never pass a forcing bid[/quote] True, but is this one forcing?",
-    fits: (s, answer) => s.type === "Bidding" && answer !== "p" && lastBidder(s) === partner("s"),
+    fits: (s, answer) => s.type === "Bidding" && answer !== "p" && lastBidder(s) === getPartner("s"),
   },
   {
     text: "I'd say <b>pass</b> & hope, but I see your point.",

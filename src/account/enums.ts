@@ -1,11 +1,8 @@
 import type { VL } from "../app";
+import { isRecord } from "../shell/utils";
 
 /** Site enumerations: enumeration name to a table from code to label. */
 export type EnumTables = Record<string, Record<string, unknown>>;
-
-function isTable(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The site's enumerations, fetched once per run; the flag reasons' labels come from here. */
 export class Enums {
@@ -18,9 +15,9 @@ export class Enums {
     this.vl.ajaxPromise<{ data?: unknown }>({ urlSuffix: "get-enums/", headers: {}, loadingMessage: null }).then(
       (answer) => {
         const data = answer.data;
-        if (!isTable(data)) return;
+        if (!isRecord(data)) return;
         const tables: EnumTables = {};
-        for (const [name, table] of Object.entries(data)) if (isTable(table)) tables[name] = table;
+        for (const [name, table] of Object.entries(data)) if (isRecord(table)) tables[name] = table;
         this.enums = tables;
       },
       () => {},

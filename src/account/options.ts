@@ -1,5 +1,6 @@
 import type { VL } from "../app";
 import { getScoringLabel } from "../model/scoring";
+import { isRecord } from "../shell/utils";
 import { html } from "../views/html";
 
 export interface OptionChoice {
@@ -35,16 +36,12 @@ export function getScoringMapping(code: string): string {
   return getScoringLabel(code);
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** A stored settings text as a map; anything unreadable counts as nothing stored. */
 function readStored(text: string | null): Record<string, unknown> {
   if (text === null) return {};
   try {
     const value: unknown = JSON.parse(text);
-    return isPlainObject(value) ? value : {};
+    return isRecord(value) ? value : {};
   } catch {
     return {};
   }

@@ -4,9 +4,10 @@
 import bbcodeToHtml from "@bbob/html";
 import DOMPurify from "dompurify";
 import type { VL } from "../app";
+import { isRecord } from "../shell/utils";
 import type { FlagRecord } from "../social/flags";
 import { escapeHtml, html, replaceSuitSymbolsHTML, type SafeHtml, trusted } from "../views";
-import { type CommentRecord, isRecord, repliesOf } from "./comments-sync";
+import { type CommentRecord, repliesOf } from "./comments-sync";
 
 /** The tags converted; any other bracketed text stays as the member wrote it. */
 export const bbcodeTags = ["b", "i", "u", "s", "url", "quote", "code", "list", "*", "color", "size"] as const;

@@ -2,6 +2,7 @@
 // in step with what the member writes while a full record is on its way.
 import type { VL } from "../app";
 import type { CommentRecord as StoredComment } from "../shared/problem-record";
+import { isRecord } from "../shell/utils";
 import type { ResultsPage } from "./results-page";
 
 /** A comment or a reply as the server sends it; `time` in milliseconds since the epoch. */
@@ -18,10 +19,6 @@ export interface CommentsObject {
 
 /** A record holding a comments object under `comments`: a problem, or the answer to a new comment. */
 export type WithComments = object;
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export function commentsOf(record: WithComments | null | undefined): CommentsObject {
   const comments = (record as { comments?: unknown } | null | undefined)?.comments;

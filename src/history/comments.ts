@@ -1,6 +1,7 @@
 import type { VL } from "../app";
 import type { MemberSummary } from "../shared/member-summary";
 import { type ProblemRecord, takesPart } from "../shared/problem-record";
+import { isRecord } from "../shell/utils";
 import type { FlagRecord } from "../social/flags";
 import { html, type SafeHtml } from "../views";
 import { commentsHTML, flagOptionsHTML, likersHTML, otherReason } from "./comments-markup";
@@ -8,7 +9,6 @@ import {
   type CommentsObject,
   CommentsSync,
   commentsOf,
-  isRecord,
   repliesOf,
   threadsOf,
   type WithComments,

@@ -464,6 +464,13 @@ function legalAuction(steps: { pick: number; explanation: string; annotation: st
 
 const seat = fc.constantFrom<Direction>("n", "e", "s", "w");
 
+/** A contract text ("4sxe") with its declarer one seat further clockwise. */
+function turned(text: string): string {
+  if (text === "") return text;
+  const next: Record<string, string> = { n: "e", e: "s", s: "w", w: "n" };
+  return text.slice(0, -1) + next[text.slice(-1)];
+}
+
 describe("properties", () => {
   test("every legal auction reads back with the same calls, texts and contract", () => {
     fc.assert(
@@ -481,6 +488,69 @@ describe("properties", () => {
         expect(shouted.calls.map((call) => call.getCall())).toEqual(auction.calls.map((call) => call.getCall()));
       }),
     );
+  });
+
+  test("the contract after each call stays right through calls added, removed and turned, asked for or not", () => {
+    // Each step adds a legal call, removes the last, turns the table, asks for the calls and the
+    // contracts or takes the contract after the last call.
+    const action = fc.record({ kind: fc.nat({ max: 5 }), pick: fc.nat() });
+    fc.assert(
+      fc.property(fc.array(action, { maxLength: 40 }), seat, (actions, dealer) => {
+        const auction = new Auction();
+        auction.setDealer(dealer);
+        // Contracts handed out, with their text and the number of calls they follow.
+        let handedOut: [Contract, string, number][] = [];
+        for (const { kind, pick } of actions) {
+          if (kind === 0) {
+            auction.removeCall();
+            // A removed call's contract leaves the auction, as the call does.
+            handedOut = handedOut.filter((entry) => entry[2] <= auction.calls.length);
+          } else if (kind === 1) {
+            auction.rotateClockwise();
+            for (const entry of handedOut) entry[1] = turned(entry[1]);
+          } else if (kind === 2) void auction.contracts;
+          else if (kind === 3 && auction.calls.length > 0) {
+            const contract = auction.getContract();
+            handedOut.push([contract, contract.toString(), auction.calls.length]);
+          } else if (!auction.isComplete()) {
+            const allowed = auction.getContract().allowedCalls(auction.getNextToCall());
+            const choices = Object.keys(allowed).filter(
+              (key) => /^([1-7][nshdc]|[pxr])$/.test(key) && allowed[key as "p"],
+            );
+            // Some calls carry an explanation, which the auction keeps as a Call from the start.
+            auction.addCall(
+              pick % 3 === 0 ? "p" : (choices[pick % choices.length] as string),
+              pick % 5 === 1 ? "a)b" : "",
+            );
+          }
+          // The same calls added one by one to a fresh auction of the same dealer; the contracts are
+          // compared only when the step asked for them, as asking may change what is kept.
+          const fresh = auctionOf(auction.toString(), auction.getDealer());
+          expect(auction.isComplete()).toBe(fresh.isComplete());
+          if (kind === 2) {
+            const seen = (calls: readonly Call[]) => calls.map((call) => [call.getCall(), call.getDirection()]);
+            expect(seen(auction.calls)).toEqual(seen(fresh.calls));
+            expect(auction.contracts.map(String)).toEqual(fresh.contracts.map(String));
+            expect(auction.contracts.map((c) => c.firstToBid)).toEqual(fresh.contracts.map((c) => c.firstToBid));
+            expect(auction.getContract().toString()).toBe(fresh.getContract().toString());
+          }
+          // A contract handed out earlier keeps its value and turns with the table while its call stays.
+          for (const [contract, text] of handedOut) expect(contract.toString()).toBe(text);
+        }
+      }),
+    );
+  });
+
+  test("a heard call's record holds the contract that getContract and contracts then answer", () => {
+    const auction = new Auction();
+    const records: Contract[] = [];
+    auction.registerCallback((operation, parameter) => {
+      if (operation === "addCall") records.push(parameter.contract);
+    });
+    auction.fromString("1cp1h");
+    expect(records[2]).toBe(auction.getContract());
+    expect(auction.contracts[2]).toBe(auction.getContract());
+    expect(records.map(String)).toEqual(["1cn", "1cn", "1hs"]);
   });
 
   test("allowedCalls allows a call exactly when update accepts it, for every reachable contract and seat", () => {

@@ -2,15 +2,8 @@
 // stepping through the calls, and the auction text form.
 import { Call } from "./call";
 import { Contract, parseContract } from "./contract";
-import { IDManager } from "./library";
-import {
-  type AnnouncementTarget,
-  announce,
-  isHeard,
-  type Watcher,
-  WatcherRegistry,
-  type WatchName,
-} from "./notification";
+import { type AnnouncementTarget, DealPart, isHeard } from "./notification";
+import { _getProperty, _setProperty, type PropertyTable, type PropertyValue } from "./properties";
 import {
   _checkBid,
   _checkCall,
@@ -53,20 +46,20 @@ function lowerCodeAt(text: string, i: number): number {
 }
 
 /**
- * The call that starts at i: a valid code and its length in the text, or, for anything else, the
- * characters (lower-cased) that the reader takes for the call, for `addCall` to refuse.
+ * The call that starts at i: a valid code, whose length is that of its text, or, for anything
+ * else, the characters (lower-cased) that the reader takes for the call, for `addCall` to refuse.
  */
-function callAt(text: string, i: number): [call: string, length: number] {
+function callAt(text: string, i: number): string {
   const first = lowerCodeAt(text, i);
-  if (first === 112) return ["p", 1];
-  if (first === 120 || first === 100) return ["x", 1];
-  if (first === 114) return ["r", 1];
+  if (first === 112) return "p";
+  if (first === 120 || first === 100) return "x";
+  if (first === 114) return "r";
   const bid = bidsByLevel[first]?.[lowerCodeAt(text, i + 1)];
-  if (bid !== undefined) return [bid, 2];
+  if (bid !== undefined) return bid;
   const call = (text[i] as string).toLowerCase();
-  if (call === "d") return ["x", 1];
-  if (call === "p" || call === "x" || call === "r") return [call, 1];
-  return [call + (text[i + 1] ?? "").toLowerCase(), 2];
+  if (call === "d") return "x";
+  if (call === "p" || call === "x" || call === "r") return call;
+  return call + (text[i + 1] ?? "").toLowerCase();
 }
 
 /**
@@ -129,45 +122,58 @@ export interface AddCallArgs {
   annotation?: string;
 }
 
-export type AuctionProperty = "dealer" | "vulnerability" | "level" | "contract" | "auction" | "id";
+const auctionProperties = {
+  className: "Auction",
+  unknown: "Unknown deal property",
+  get: {
+    dealer: "dealer",
+    vulnerability: "vulnerability",
+    level: "selectedLevel",
+    contract: "getContract",
+    auction: "toString",
+    id: "id",
+  },
+  set: {
+    dealer: "setDealer",
+    vulnerability: "setVulnerability",
+    level: "setSelectedLevel",
+    contract: "setContract",
+    auction: "setAuction",
+  },
+} as const satisfies PropertyTable<Auction>;
 
-export class Auction {
+export type AuctionProperty = keyof typeof auctionProperties.get;
+
+export class Auction extends DealPart<AuctionEvents, AuctionOwner> {
   readonly type = "Auction";
-  readonly deal: AuctionOwner | undefined;
   readonly parent: AuctionOwner | undefined;
   dealer: Direction;
   vulnerability: Vulnerability;
   nextToCall: Direction;
-  readonly calls: Call[] = [];
-  readonly contracts: Contract[] = [];
+  /**
+   * The calls in turn: a call's code until someone asks for it as a `Call` (reading an auction
+   * makes none), then its Call; a call with an explanation or annotation is a Call from the start.
+   */
+  private readonly entries: (Bid | Call)[] = [];
+  /** The entries as Calls, made when asked for (`calls`). */
+  private readonly callList: Call[] = [];
+  /** The contract after the last call, changed in place by each call and never handed out. */
+  private readonly state = new Contract();
+  /** Copies of the contract after each call (`history[k]` after call k), made when asked for. */
+  private readonly history: Contract[] = [];
+  /** The copy that `getContract` hands out after the last call; the last of `history` when both exist. */
+  private last: Contract | undefined;
   selectedLevel: number | undefined = 0;
   selectedBid = "";
   selectedCall = "";
   currentAuctionIndex = -1;
-  readonly callbacks = new WatcherRegistry<AuctionEvents>();
-  private readonly ownID: string | undefined;
 
   constructor(deal?: AuctionOwner) {
-    this.deal = deal;
+    super(deal);
     this.parent = deal;
-    this.ownID = deal ? undefined : IDManager.generateID();
     this.dealer = deal?.getDealer() ?? "n";
     this.vulnerability = deal?.getVulnerability() ?? "-";
     this.nextToCall = this.dealer;
-  }
-
-  get id(): string {
-    return this.deal ? this.deal.id : (this.ownID as string);
-  }
-
-  // Watchers
-
-  registerCallback(callback: Watcher<AuctionEvents>, operation?: WatchName<AuctionEvents>): void {
-    this.callbacks.add(callback, operation);
-  }
-  onChange<K extends keyof AuctionEvents>(operation: K, parameter: AuctionEvents[K]): void {
-    if (!isHeard(this.callbacks, this.deal, operation)) return;
-    announce(this.callbacks, this.deal, ...([operation, parameter] as Parameters<Watcher<AuctionEvents>>));
   }
 
   // Turn and conditions
@@ -181,20 +187,19 @@ export class Auction {
   getVulnerability(): Vulnerability {
     return this.vulnerability;
   }
-  getID(): string {
-    return this.id;
-  }
 
   /** The dealer, every call and every stored contract move one seat clockwise. */
   rotateClockwise(): void {
     this.dealer = getLHO(this.dealer);
     let seat = this.dealer;
-    for (const call of this.calls) {
-      call.setDirection(seat);
+    for (const entry of this.entries) {
+      if (typeof entry !== "string") entry.setDirection(seat);
       seat = getLHO(seat);
     }
     this.nextToCall = seat;
-    for (const contract of this.contracts) contract.rotateClockwise();
+    this.state.rotateClockwise();
+    for (const contract of this.history) contract.rotateClockwise();
+    if (this.last !== undefined && this.last !== this.history[this.history.length - 1]) this.last.rotateClockwise();
     this.onChange("setDealer", this.dealer);
   }
 
@@ -237,50 +242,81 @@ export class Auction {
   /** Adds a call whose code is already lower-cased; the checks are those of `addCall`. */
   private addCallCode(code: string, explanation: string | undefined, annotation: string | undefined): void {
     _checkBid(code, "In Auction.addCall");
-    const call = new Call(code, this.nextToCall);
-    if (annotation) call.setAnnotation(annotation);
-    if (explanation) call.setExplanation(explanation);
-    const last = this.contracts[this.contracts.length - 1];
-    const contract = last ? last.clone() : new Contract();
-    contract.update(call);
-    this.calls.push(call);
-    this.contracts.push(contract);
+    let entry: Bid | Call = code;
+    if (annotation || explanation) {
+      const call = new Call(code, this.nextToCall);
+      if (annotation) call.setAnnotation(annotation);
+      if (explanation) call.setExplanation(explanation);
+      entry = call;
+    }
+    this.state.apply(code, this.nextToCall, entry);
+    // A contract handed out stays the one of its call, which turns with the table: keep it.
+    if (this.last !== undefined) void this.contracts;
+    this.entries.push(entry);
+    this.last = undefined;
     this.nextToCall = getLHO(this.nextToCall);
     this.selectedLevel = 0;
     if (!isHeard(this.callbacks, this.deal, "addCall") && !isHeard(this.callbacks, this.deal, "auctionComplete"))
       return;
-    const record: CallRecord = { call, contract };
+    const calls = this.calls;
+    const record: CallRecord = { call: calls[calls.length - 1] as Call, contract: this.getContract() };
     this.onChange("addCall", record);
-    if (contract.isComplete) this.onChange("auctionComplete", record);
+    if (record.contract.isComplete) this.onChange("auctionComplete", record);
+  }
+
+  /** The calls in turn, each a `Call` with the seat that made it. */
+  get calls(): readonly Call[] {
+    const entries = this.entries;
+    const list = this.callList;
+    if (list.length === entries.length) return list;
+    let seat = this.dealer;
+    for (let k = 0; k < list.length % 4; k++) seat = getLHO(seat);
+    for (let k = list.length; k < entries.length; k++) {
+      const entry = entries[k] as Bid | Call;
+      const call = typeof entry === "string" ? new Call(entry, seat) : entry;
+      entries[k] = call;
+      list.push(call);
+      seat = getLHO(seat);
+    }
+    return list;
   }
 
   removeCall(): void {
-    const call = this.calls.pop();
-    if (call === undefined) return;
-    this.contracts.pop();
+    const count = this.entries.length - 1;
+    if (count < 0) return;
+    // Every call's contract, so that the one before the removed call is at hand.
+    const kept = this.contracts;
+    const entry = this.entries.pop() as Bid | Call;
+    this.callList.length = count;
+    this.history.length = count;
+    this.last = kept[count - 1];
+    this.state.copyFrom(this.last);
     this.nextToCall = getRHO(this.nextToCall);
     this.selectedLevel = 0;
     // Stepping must never point past the last call, or it would step over calls that are gone.
-    if (this.currentAuctionIndex >= this.calls.length) this.currentAuctionIndex = this.calls.length - 1;
-    this.onChange("removeCall", call.getCall());
+    if (this.currentAuctionIndex >= count) this.currentAuctionIndex = count - 1;
+    this.onChange("removeCall", typeof entry === "string" ? entry : entry.getCall());
   }
 
   clearCalls(): void {
-    if (this.calls.length === 0) return;
+    if (this.entries.length === 0) return;
     if (isHeard(this.callbacks, this.deal, "removeCall")) {
-      while (this.calls.length > 0) this.removeCall();
+      while (this.entries.length > 0) this.removeCall();
       return;
     }
     // Nobody hears the removals: take them all at once, to the state that removing one by one leaves.
     this.nextToCall = this.dealer;
-    this.calls.length = 0;
-    this.contracts.length = 0;
+    this.entries.length = 0;
+    if (this.callList.length > 0) this.callList.length = 0;
+    if (this.history.length > 0) this.history.length = 0;
+    this.last = undefined;
+    this.state.copyFrom(undefined);
     this.selectedLevel = 0;
     if (this.currentAuctionIndex >= 0) this.currentAuctionIndex = -1;
   }
 
   addAllPass(): void {
-    while (!this.getContract().isComplete) this.addCall("p");
+    while (!this.state.isComplete) this.addCall("p");
   }
 
   abstain(): void {
@@ -289,11 +325,30 @@ export class Auction {
 
   /** The contract after the last call; a fresh empty one for an empty auction. */
   getContract(): Contract {
-    return this.contracts[this.contracts.length - 1] ?? new Contract();
+    const count = this.entries.length;
+    if (count === 0) return new Contract();
+    if (this.last === undefined)
+      this.last = this.history.length === count ? (this.history[count - 1] as Contract) : new Contract(this.state);
+    return this.last;
+  }
+
+  /** The contract after each call, in call order. */
+  get contracts(): readonly Contract[] {
+    const count = this.entries.length;
+    const history = this.history;
+    if (history.length === count) return history;
+    const replay = new Contract(history[history.length - 1]);
+    const calls = this.calls;
+    for (let k = history.length; k < count - 1; k++) {
+      replay.update(calls[k] as Call);
+      history.push(new Contract(replay));
+    }
+    history.push(this.getContract());
+    return history;
   }
 
   isComplete(): boolean {
-    return this.contracts[this.contracts.length - 1]?.isComplete ?? false;
+    return this.state.isComplete;
   }
 
   /** Replaces the calls by the shortest auction that reaches the contract text, e.g. "4SXE". */
@@ -428,8 +483,10 @@ export class Auction {
 
   // Text and record forms
 
-  toString(): string {
-    return this.calls.map((call) => call.toString()).join("");
+  override toString(): string {
+    let text = "";
+    for (const entry of this.entries) text += typeof entry === "string" ? entry : entry.toString();
+    return text;
   }
   getAuction(): string {
     return this.toString();
@@ -444,12 +501,13 @@ export class Auction {
     const source = String(text);
     let i = 0;
     while (i < source.length) {
-      const [call, length] = callAt(source, i);
-      i += length;
+      const call = callAt(source, i);
+      // A refused call ends the reading, so only a valid code's length matters here.
+      i += call.length;
       let explanation = "";
       let annotation = "";
-      while (source[i] === "(" || source[i] === "{") {
-        const explains = source[i] === "(";
+      for (let next = source.charCodeAt(i); next === 40 || next === 123; next = source.charCodeAt(i)) {
+        const explains = next === 40;
         const group = readGroup(source, i, explains ? ")" : "}");
         if (explains) explanation = group.text;
         else annotation = group.text;
@@ -473,36 +531,10 @@ export class Auction {
 
   // Property access
 
-  get(property: string): string | number | undefined | Contract {
-    _checkRequiredArgument(property, "Property", "In Auction.get");
-    switch (property) {
-      case "dealer":
-        return this.dealer;
-      case "vulnerability":
-        return this.vulnerability;
-      case "level":
-        return this.selectedLevel;
-      case "contract":
-        return this.getContract();
-      case "auction":
-        return this.toString();
-      case "id":
-        return this.id;
-      default:
-        return _reportError(`Unknown deal property ${property}`, "In Auction.get");
-    }
+  get<K extends string>(property: K): PropertyValue<Auction, typeof auctionProperties.get, K> {
+    return _getProperty(this, auctionProperties, property) as PropertyValue<Auction, typeof auctionProperties.get, K>;
   }
-
   set(property: string, value: unknown): void {
-    const context = "In Auction.set";
-    _checkRequiredArgument(property, "Property", context);
-    _checkRequiredArgument(value, `Value for Property ${property}`, context);
-    const text = value as string;
-    if (property === "dealer") this.setDealer(text);
-    else if (property === "vulnerability") this.setVulnerability(text);
-    else if (property === "level") this.setSelectedLevel(text);
-    else if (property === "contract") this.setContract(text);
-    else if (property === "auction") this.setAuction(text);
-    else _reportError(`Unknown deal property ${property}`, context);
+    _setProperty(this, auctionProperties, property, value);
   }
 }

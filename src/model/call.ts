@@ -1,16 +1,32 @@
 // One call of the bidding with the seat that made it and its two optional texts.
+import { _getProperty, _setProperty, type PropertyTable, type PropertyValue } from "./properties";
 import {
   _checkBid,
   _checkDirection,
   _checkRequiredArgument,
-  _reportError,
   type Bid,
   type Direction,
   type OtherCall,
   type Strain,
 } from "./vocabulary";
 
-export type CallProperty = "call" | "direction" | "annotation" | "explanation";
+const callProperties = {
+  className: "Call",
+  unknown: "Unknown property",
+  get: {
+    call: "call",
+    direction: "direction",
+    annotation: "annotation",
+    explanation: "explanation",
+  },
+  set: {
+    direction: "setDirection",
+    annotation: "setAnnotation",
+    explanation: "setExplanation",
+  },
+} as const satisfies PropertyTable<Call>;
+
+export type CallProperty = keyof typeof callProperties.get;
 
 export class Call {
   readonly call: Bid;
@@ -58,30 +74,11 @@ export class Call {
     this.explanation = String(explanation);
   }
 
-  get(property: string): string {
-    _checkRequiredArgument(property, "Property", "In Call.get");
-    switch (property) {
-      case "call":
-        return this.call;
-      case "direction":
-        return this.direction;
-      case "annotation":
-        return this.annotation;
-      case "explanation":
-        return this.explanation;
-      default:
-        return _reportError(`Unknown property ${property}`, "In Call.get");
-    }
+  get<K extends string>(property: K): PropertyValue<Call, typeof callProperties.get, K> {
+    return _getProperty(this, callProperties, property) as PropertyValue<Call, typeof callProperties.get, K>;
   }
-
   set(property: string, value: string): void {
-    const context = "In Call.set";
-    _checkRequiredArgument(property, "Property", context);
-    _checkRequiredArgument(value, `Value for Property ${property}`, context);
-    if (property === "direction") this.setDirection(value);
-    else if (property === "annotation") this.setAnnotation(value);
-    else if (property === "explanation") this.setExplanation(value);
-    else _reportError(`Unknown property ${property}`, context);
+    _setProperty(this, callProperties, property, value);
   }
 
   /**

@@ -1,8 +1,8 @@
 // One of the 52 cards of a deal, with the seat whose hand holds it.
+import { _getProperty, _setProperty, type PropertyTable, type PropertyValue } from "./properties";
 import {
   _checkDirection,
   _checkRank,
-  _checkRequiredArgument,
   _checkSuit,
   _reportError,
   type CardCode,
@@ -11,7 +11,20 @@ import {
   type Suit,
 } from "./vocabulary";
 
-export type CardProperty = "suit" | "rank" | "direction";
+const cardProperties = {
+  className: "Card",
+  unknown: "Unknown property",
+  get: {
+    suit: "suit",
+    rank: "rank",
+    direction: "direction",
+  },
+  set: {
+    direction: "setDirection",
+  },
+} as const satisfies PropertyTable<Card>;
+
+export type CardProperty = keyof typeof cardProperties.get;
 
 export class Card {
   readonly suit: Suit;
@@ -62,25 +75,11 @@ export class Card {
     this.played = true;
   }
 
-  get(property: string): Suit | Rank | Direction | undefined {
-    _checkRequiredArgument(property, "Property", "In Card.get");
-    switch (property) {
-      case "suit":
-        return this.suit;
-      case "rank":
-        return this.rank;
-      case "direction":
-        return this.direction;
-      default:
-        return _reportError(`Unknown property ${property}`, "In Card.get");
-    }
+  get<K extends string>(property: K): PropertyValue<Card, typeof cardProperties.get, K> {
+    return _getProperty(this, cardProperties, property) as PropertyValue<Card, typeof cardProperties.get, K>;
   }
-
   set(property: string, value: string): void {
-    _checkRequiredArgument(property, "Property", "In Card.set");
-    _checkRequiredArgument(value, `Value for Property ${property}`, "In Card.set");
-    if (property !== "direction") _reportError(`Unknown property ${property}`, "In Card.set");
-    this.setDirection(value);
+    _setProperty(this, cardProperties, property, value);
   }
 
   toString(): CardCode {

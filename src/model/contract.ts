@@ -99,12 +99,23 @@ export class Contract {
   numPasses = 0;
   isComplete = false;
 
+  /** An empty contract, or a copy of the one given. */
+  constructor(from?: Contract) {
+    if (from) this.copyFrom(from);
+  }
+
   /** Applies one call; a refused call raises before anything changes. */
   update(call: Call): void {
+    this.apply(call.getCall(), call.getDirection(), call);
+  }
+
+  /**
+   * Applies the call of a valid code made by the caller, as `update` does; `shown` is the call as
+   * a refusal names it (its text, or the call whose text it is).
+   */
+  apply(code: Bid, caller: Direction, shown: string | Call): void {
     const context = "In Contract.update";
     if (this.isComplete) _reportError("Auction is already complete. Cannot make another call", context);
-    const caller = call.getDirection();
-    const code = call.getSuit();
     if (code === "p") {
       this.numPasses++;
       if ((this.declarer !== undefined && this.numPasses === 3) || this.numPasses === 4) this.isComplete = true;
@@ -122,20 +133,21 @@ export class Contract {
       this.numPasses = 0;
       return;
     }
-    const level = call.getLevel() as Level;
-    if (!this.outbids(level, code))
-      _reportError(`${call.toString()} is not allowed at this point in the auction`, context);
+    const level = (code.charCodeAt(0) - 48) as Level;
+    const strain = code[1] as Strain;
+    if (!this.outbids(level, strain))
+      _reportError(`${shown.toString()} is not allowed at this point in the auction`, context);
     this.doubled = false;
     this.redoubled = false;
     this.numPasses = 0;
-    const at = slot(code, caller);
+    const at = slot(strain, caller);
     let first = (this.firstBidders >>> at) & 7;
     if (first === 0) {
       first = seatNumber(caller) + 1;
       this.firstBidders |= first << at;
     }
     this.declarer = seats[first - 1];
-    this.suit = code;
+    this.suit = strain;
     this.level = level;
   }
 
@@ -169,16 +181,19 @@ export class Contract {
   }
 
   clone(): Contract {
-    const copy = new Contract();
-    copy.level = this.level;
-    copy.suit = this.suit;
-    copy.doubled = this.doubled;
-    copy.redoubled = this.redoubled;
-    copy.declarer = this.declarer;
-    copy.numPasses = this.numPasses;
-    copy.isComplete = this.isComplete;
-    copy.firstBidders = this.firstBidders;
-    return copy;
+    return new Contract(this);
+  }
+
+  /** Becomes a copy of the contract given, or an empty contract without one. */
+  copyFrom(from?: Contract): void {
+    this.level = from?.level;
+    this.suit = from?.suit;
+    this.doubled = from?.doubled ?? false;
+    this.redoubled = from?.redoubled ?? false;
+    this.declarer = from?.declarer;
+    this.firstBidders = from?.firstBidders ?? 0;
+    this.numPasses = from?.numPasses ?? 0;
+    this.isComplete = from?.isComplete ?? false;
   }
 
   /**

@@ -7,6 +7,7 @@ import { environment, IDManager } from "./library";
 import { readLIN } from "./lin";
 import { type Announcement, type Watcher, WatcherRegistry, type WatchName } from "./notification";
 import { Play, type PlayEvents, type PlayOwner } from "./play";
+import { _getProperty, _setProperty, type PropertyTable, type PropertyValue } from "./properties";
 import {
   _checkDirection,
   _checkRequiredArgument,
@@ -64,7 +65,33 @@ export interface DealRecord {
   play: string;
 }
 
-export type DealProperty = "board" | "vulnerability" | "dealer" | "scoring" | "problemType" | "notes" | "id";
+const dealProperties = {
+  className: "Deal",
+  unknown: "Unknown deal property",
+  get: {
+    board: "board",
+    vulnerability: "vulnerability",
+    dealer: "dealer",
+    scoring: "scoring",
+    problemType: "problemType",
+    notes: "notes",
+    auction: "auction",
+    play: "play",
+    id: "id",
+  },
+  set: {
+    board: "setBoard",
+    vulnerability: "setVulnerability",
+    dealer: "setDealer",
+    scoring: "setScoring",
+    problemType: "setProblemType",
+    notes: "setNotes",
+    id: "setID",
+  },
+} as const satisfies PropertyTable<Deal>;
+
+/** The conditions a deal's property access sets. */
+export type DealProperty = keyof typeof dealProperties.set;
 
 export interface CardPlace {
   direction: string;
@@ -289,45 +316,10 @@ export class Deal implements HandOwner, AuctionOwner, PlayOwner {
   // Property access
 
   set(property: string, value: unknown): void {
-    const context = "In Deal.set";
-    _checkRequiredArgument(property, "Property", context);
-    _checkRequiredArgument(value, `Value for Property ${property}`, context);
-    const text = value as string;
-    if (property === "board") this.setBoard(value as string | number);
-    else if (property === "vulnerability") this.setVulnerability(text);
-    else if (property === "dealer") this.setDealer(text);
-    else if (property === "scoring") this.setScoring(text);
-    else if (property === "problemType") this.setProblemType(text);
-    else if (property === "notes") this.setNotes(text);
-    else if (property === "id") this.setID(text);
-    else _reportError(`Unknown deal property ${property}`, context);
+    _setProperty(this, dealProperties, property, value);
   }
-
-  get(property: string): unknown {
-    const context = "In Deal.get";
-    _checkRequiredArgument(property, "Property", context);
-    switch (property) {
-      case "board":
-        return this.board;
-      case "vulnerability":
-        return this.vulnerability;
-      case "dealer":
-        return this.dealer;
-      case "scoring":
-        return this.scoring;
-      case "problemType":
-        return this.problemType;
-      case "notes":
-        return this.notes;
-      case "auction":
-        return this.auction;
-      case "play":
-        return this.play;
-      case "id":
-        return this.id;
-      default:
-        return _reportError(`Unknown deal property ${property}`, context);
-    }
+  get<K extends string>(property: K): PropertyValue<Deal, typeof dealProperties.get, K> {
+    return _getProperty(this, dealProperties, property) as PropertyValue<Deal, typeof dealProperties.get, K>;
   }
 
   // Whole-deal operations

@@ -1,14 +1,7 @@
 // The cards of one seat, free-standing or owned by a deal, with the hand text form.
 import type { Card } from "./card";
-import { IDManager } from "./library";
-import {
-  type AnnouncementTarget,
-  announce,
-  isHeard,
-  type Watcher,
-  WatcherRegistry,
-  type WatchName,
-} from "./notification";
+import { type AnnouncementTarget, DealPart, isHeard } from "./notification";
+import { _getProperty, _setProperty, type PropertyTable, type PropertyValue } from "./properties";
 import {
   _cardFlags,
   _checkDirection,
@@ -74,7 +67,27 @@ export interface HandRecord {
   hand: string;
 }
 
-export type HandProperty = "direction" | "name" | "id" | "count" | "hand" | "active";
+const handProperties = {
+  className: "Hand",
+  unknown: "Unknown property",
+  get: {
+    direction: "direction",
+    name: "name",
+    id: "id",
+    count: "getCount",
+    hand: "toString",
+    active: "_isActive",
+  },
+  set: {
+    name: "setName",
+    hand: "setHand",
+    active: (hand: Hand, value: unknown) => (value ? hand.makeActive() : hand.makeInactive()),
+  },
+  // False makes a hand inactive, so it is a value here.
+  takes: (property: unknown, value: unknown) => property === "active" && value === false,
+} as const satisfies PropertyTable<Hand>;
+
+export type HandProperty = keyof typeof handProperties.get;
 
 interface SuitRank {
   suit: string;
@@ -87,19 +100,31 @@ interface RemoveArgs extends SuitRank {
 function isX(rank: unknown): boolean {
   return rank === "x" || rank === "X";
 }
-// Spot cards entered as x take the lowest free rank: two first, ace last.
-const lowestFirst: readonly Rank[] = [...rankOrder].reverse();
 
-// Each suit's cards are also kept as bits, bit i for rankOrder[i] (the ace is bit 0), so the text
-// is written from the held cards alone rather than from a walk over all 52.
+// Inside, a hand keeps its cards as bits per suit, the suits by their place in suitOrder (0 to 3),
+// bit i for rankOrder[i] (the ace is bit 0): reading and writing the hand text then touch numbers
+// only. The flag tables `cards` and `showAsX` are drawn from the bits when someone reads them.
 const bitByCharCode: readonly number[] = Array.from({ length: 128 }, (_, code) => {
   const at = rankOrder.indexOf(String.fromCharCode(code) as Rank);
   return at < 0 ? 0 : 1 << at;
 });
+const suitByCharCode: readonly number[] = Array.from({ length: 128 }, (_, code) =>
+  suitOrder.indexOf(String.fromCharCode(code) as Suit),
+);
 /** The bit of a rank code; 0 for anything that is not one. */
 function rankBit(rank: unknown): number {
   return typeof rank === "string" && rank.length === 1 ? (bitByCharCode[rank.charCodeAt(0)] ?? 0) : 0;
 }
+/** The place of a suit code in suitOrder; -1 for anything that is not one. */
+function suitNumber(suit: unknown): number {
+  return typeof suit === "string" && suit.length === 1 ? (suitByCharCode[suit.charCodeAt(0)] ?? -1) : -1;
+}
+function rankOfBit(bit: number): Rank {
+  return rankOrder[31 - Math.clz32(bit)] as Rank;
+}
+const allRanks = (1 << rankOrder.length) - 1;
+/** The ranks' bits in table order (2 to 9, then a, k, q, j, t), the order in which cards are removed. */
+const tableOrderBits: readonly number[] = tableOrder.ranks.map(rankBit);
 const spotTexts = ["", "x", "xx", "xxx", "xxxx", "xxxxx", "xxxxxx", "xxxxxxx", "xxxxxxxx", "xxxxxxxxx"];
 /** The spot cards a suit's text holds: a hand with more cannot be written, and is never built. */
 export const maxSpotCards = spotTexts.length - 1;
@@ -109,7 +134,7 @@ function ranksOf(bits: number): string {
   let text = "";
   while (bits !== 0) {
     const low = bits & -bits;
-    text += rankOrder[31 - Math.clz32(low)] as Rank;
+    text += rankOfBit(low);
     bits ^= low;
   }
   return text;
@@ -120,45 +145,68 @@ function countOf(bits: number): number {
   return count;
 }
 
-export class Hand {
+export class Hand extends DealPart<HandEvents, HandOwner> {
   readonly type = "Hand";
-  readonly deal: HandOwner | undefined;
   readonly parent: HandOwner | undefined;
   readonly direction: Direction;
   name: string;
-  readonly cards: BySuit<ByRank<boolean>> = _cardFlags();
-  readonly showAsX: BySuit<ByRank<boolean>> = _cardFlags();
-  readonly numCards: BySuit<number> & { all: number } = { all: 0, s: 0, h: 0, d: 0, c: 0 };
   _isActive = false;
   selectedCard: string | undefined = undefined;
-  readonly callbacks = new WatcherRegistry<HandEvents>();
-  private readonly ownID: string | undefined;
-  /** `cards` and `showAsX` as bits per suit (bit i for rankOrder[i]), changed with them. */
-  private readonly heldBits: BySuit<number> = { s: 0, h: 0, d: 0, c: 0 };
-  private readonly spotBits: BySuit<number> = { s: 0, h: 0, d: 0, c: 0 };
+  /** The held cards and the spot cards shown as x, as bits per suit number. */
+  private readonly held: number[] = [0, 0, 0, 0];
+  private readonly spots: number[] = [0, 0, 0, 0];
+  private total = 0;
+  /** Raised at every change, so the flag tables are drawn again only after one. */
+  private version = 0;
+  private flagsVersion = -1;
+  private readonly heldFlags: BySuit<ByRank<boolean>> = _cardFlags();
+  private readonly spotFlags: BySuit<ByRank<boolean>> = _cardFlags();
 
   constructor(direction: string, deal?: HandOwner) {
     _checkDirection(direction, "In Hand constructor");
+    super(deal);
     this.direction = direction;
-    this.deal = deal;
     this.parent = deal;
     this.name = directions[direction].name;
-    this.ownID = deal ? undefined : IDManager.generateID();
   }
 
-  /** The owning deal's identifier, so a new one set on the deal is the hand's too. */
-  get id(): string {
-    return this.deal ? this.deal.id : (this.ownID as string);
+  /** A flag per card: held by this hand. Drawn at each reading after a change, so read it afresh. */
+  get cards(): Readonly<BySuit<Readonly<ByRank<boolean>>>> {
+    this.drawFlags();
+    return this.heldFlags;
+  }
+  /** A flag per card: held and shown as x. */
+  get showAsX(): Readonly<BySuit<Readonly<ByRank<boolean>>>> {
+    this.drawFlags();
+    return this.spotFlags;
+  }
+  /** The number of cards, in total and per suit. */
+  get numCards(): Readonly<BySuit<number> & { all: number }> {
+    const [s, h, d, c] = this.held as [number, number, number, number];
+    return { all: this.total, s: countOf(s), h: countOf(h), d: countOf(d), c: countOf(c) };
   }
 
-  // Watchers
-
-  registerCallback(callback: Watcher<HandEvents>, operation?: WatchName<HandEvents>): void {
-    this.callbacks.add(callback, operation);
+  private drawFlags(): void {
+    if (this.flagsVersion === this.version) return;
+    this.flagsVersion = this.version;
+    suitOrder.forEach((suit, si) => {
+      const held = this.held[si] as number;
+      const spots = this.spots[si] as number;
+      const heldRow = this.heldFlags[suit];
+      const spotRow = this.spotFlags[suit];
+      rankOrder.forEach((rank, ri) => {
+        heldRow[rank] = (held & (1 << ri)) !== 0;
+        spotRow[rank] = (spots & (1 << ri)) !== 0;
+      });
+    });
   }
-  onChange<K extends keyof HandEvents>(operation: K, parameter: HandEvents[K]): void {
-    if (!isHeard(this.callbacks, this.deal, operation)) return;
-    announce(this.callbacks, this.deal, ...([operation, parameter] as Parameters<Watcher<HandEvents>>));
+
+  private holds(suit: Suit, rank: Rank): boolean {
+    return ((this.held[suitNumber(suit)] as number) & rankBit(rank)) !== 0;
+  }
+
+  private dealCard(si: number, bit: number): Card {
+    return (this.deal as HandOwner).cards[suitOrder[si] as Suit][rankOfBit(bit)];
   }
 
   // Selection, activity and name
@@ -171,7 +219,7 @@ export class Hand {
     _checkSuit(suit, context);
     if (!isX(rank)) {
       _checkRank(rank, context);
-      if (!this.cards[suit][rank])
+      if (!this.holds(suit, rank))
         _reportError(`${suit}${rank} is not assigned to ${this.direction}. Cannot select`, context);
     } else if (!this.hasX(suit)) {
       _reportError(`${suit} does not have an ${rank} in ${this.direction}. Cannot select`, context);
@@ -215,9 +263,6 @@ export class Hand {
   getDirection(): Direction {
     return this.direction;
   }
-  getID(): string {
-    return this.id;
-  }
 
   // Cards
 
@@ -235,58 +280,73 @@ export class Hand {
 
   /** Adds one card with every check; `at` is the position in a text being read, -1 for none. */
   private addCardAt(suit: unknown, rank: unknown, at: number): void {
-    if (!(suit === "s" || suit === "h" || suit === "d" || suit === "c")) _checkSuit(suit, this.contextAt(at));
+    const si = suitNumber(suit);
+    if (si < 0) _checkSuit(suit, this.contextAt(at));
+    let bit = 0;
     let shownAsX = false;
     if (isX(rank)) {
-      const free = this.lowestFree(suit);
-      if (free !== undefined) {
-        rank = free;
-        shownAsX = true;
-      } else rank = "x";
-    }
-    const bit = rankBit(rank);
+      bit = this.lowestFree(si);
+      if (bit !== 0) shownAsX = true;
+      else rank = "x";
+    } else bit = rankBit(rank);
     if (bit === 0) _checkRank(rank, this.contextAt(at));
-    const code = rank as Rank;
-    if (this.numCards.all >= 13) {
-      _reportError(`${this.name}'s Hand : already has 13 cards. Cannot add ${suit}${code}`, this.contextAt(at));
+    this.addBitAt(si, bit, shownAsX, at);
+  }
+
+  /** Adds the card of a valid suit number and rank bit, with the checks that remain. */
+  private addBitAt(si: number, bit: number, shownAsX: boolean, at: number): void {
+    if (this.total >= 13) {
+      _reportError(
+        `${this.name}'s Hand : already has 13 cards. Cannot add ${suitOrder[si]}${rankOfBit(bit)}`,
+        this.contextAt(at),
+      );
     }
-    if ((this.heldBits[suit] & bit) !== 0) {
-      _reportError(`${suit}${code} is already assigned to ${this.direction}. Cannot add again`, this.contextAt(at));
+    if (((this.held[si] as number) & bit) !== 0) {
+      _reportError(
+        `${suitOrder[si]}${rankOfBit(bit)} is already assigned to ${this.direction}. Cannot add again`,
+        this.contextAt(at),
+      );
     }
-    const holder = this.deal?.cards[suit][code].getDirection();
+    const holder = this.deal === undefined ? undefined : this.dealCard(si, bit).direction;
     if (holder !== undefined) {
       // A spot card shown as x stands for any low card, so it gives way to the real card asked for,
       // as when hands are read one by one while the deal turns.
       const other = this.deal?.getHand(holder);
-      const elsewhere = other?.showAsX[suit][code] ? this.lowestFree(suit) : undefined;
-      if (other === undefined || elsewhere === undefined) {
-        _reportError(`${suit}${code} is already assigned to ${holder}. Cannot add again`, this.contextAt(at));
+      const elsewhere = other && ((other.spots[si] as number) & bit) !== 0 ? this.lowestFree(si) : 0;
+      if (other === undefined || elsewhere === 0) {
+        _reportError(
+          `${suitOrder[si]}${rankOfBit(bit)} is already assigned to ${holder}. Cannot add again`,
+          this.contextAt(at),
+        );
       }
-      other.removeCard(suit, code);
-      other.place(suit, elsewhere, true);
+      other.takeOut(si, bit);
+      other.place(si, elsewhere, true);
     }
-    this.place(suit, code, shownAsX);
+    this.place(si, bit, shownAsX);
   }
 
-  /** The lowest rank of the suit that no hand of the deal (or this free-standing hand) holds. */
-  private lowestFree(suit: Suit): Rank | undefined {
-    return lowestFirst.find((r) => (this.deal ? !this.deal.cards[suit][r].isAssigned() : !this.cards[suit][r]));
+  /** The bit of the lowest rank of the suit that no hand of the deal (or this free-standing hand) holds; 0 for none. */
+  private lowestFree(si: number): number {
+    if (this.deal === undefined) {
+      const free = ~(this.held[si] as number) & allRanks;
+      return free === 0 ? 0 : 1 << (31 - Math.clz32(free));
+    }
+    for (let ri = rankOrder.length - 1; ri >= 0; ri--) {
+      if (this.dealCard(si, 1 << ri).direction === undefined) return 1 << ri;
+    }
+    return 0;
   }
 
   /** Marks a card held once every check has passed, and announces it. */
-  private place(suit: Suit, rank: Rank, shownAsX: boolean): void {
-    const bit = rankBit(rank);
-    this.cards[suit][rank] = true;
-    this.heldBits[suit] |= bit;
+  private place(si: number, bit: number, shownAsX: boolean): void {
+    this.held[si] = (this.held[si] as number) | bit;
     // A card not held is never shown as x, so only a spot card needs its flag set.
-    if (shownAsX) {
-      this.showAsX[suit][rank] = true;
-      this.spotBits[suit] |= bit;
-    }
-    this.deal?.cards[suit][rank].assign(this.direction);
-    this.numCards.all++;
-    this.numCards[suit]++;
-    if (isHeard(this.callbacks, this.deal, "addCard")) this.onChange("addCard", { suit, rank });
+    if (shownAsX) this.spots[si] = (this.spots[si] as number) | bit;
+    this.total++;
+    this.version++;
+    if (this.deal !== undefined) this.dealCard(si, bit).direction = this.direction;
+    if (isHeard(this.callbacks, this.deal, "addCard"))
+      this.onChange("addCard", { suit: suitOrder[si] as Suit, rank: rankOfBit(bit) });
   }
 
   removeCard(suit: string, rank: string): void;
@@ -301,67 +361,86 @@ export class Hand {
     const context = "In Hand.removeCard";
     _checkSuit(suit, context);
     _checkRank(rank, context);
-    const card = this.deal?.cards[suit][rank];
-    if ((card && !card.isAssigned()) || !this.cards[suit][rank]) {
+    const si = suitNumber(suit);
+    const bit = rankBit(rank);
+    const card = this.deal === undefined ? undefined : this.dealCard(si, bit);
+    if ((card && !card.isAssigned()) || ((this.held[si] as number) & bit) === 0) {
       _reportError(`${suit}${rank} is not assigned to ${this.direction}. Cannot remove`, context);
     }
-    this.takeOut(suit, rank);
+    this.takeOut(si, bit);
   }
 
   /** Takes a held card out once every check has passed, and announces it. */
-  private takeOut(suit: Suit, rank: Rank): void {
-    const bit = rankBit(rank);
-    this.cards[suit][rank] = false;
-    this.heldBits[suit] &= ~bit;
-    if ((this.spotBits[suit] & bit) !== 0) {
-      this.showAsX[suit][rank] = false;
-      this.spotBits[suit] &= ~bit;
-    }
-    this.numCards.all--;
-    this.numCards[suit]--;
-    this.deal?.cards[suit][rank].unAssign();
-    if (isHeard(this.callbacks, this.deal, "removeCard")) this.onChange("removeCard", { suit, rank });
+  private takeOut(si: number, bit: number): void {
+    this.held[si] = (this.held[si] as number) & ~bit;
+    this.spots[si] = (this.spots[si] as number) & ~bit;
+    this.total--;
+    this.version++;
+    if (this.deal !== undefined) this.dealCard(si, bit).direction = undefined;
+    if (isHeard(this.callbacks, this.deal, "removeCard"))
+      this.onChange("removeCard", { suit: suitOrder[si] as Suit, rank: rankOfBit(bit) });
   }
 
   hasCard(suit: string, rank: string): boolean {
     _checkSuit(suit, "In Hand.hasCard");
     _checkRank(rank, "In Hand.hasCard");
-    return this.cards[suit][rank];
+    return this.holds(suit, rank);
   }
 
   /** Removes every card, suits and ranks in table order, each removal announced. */
   clearCards(): void {
-    for (const suit of tableOrder.suits) {
-      for (const rank of tableOrder.ranks) {
-        const held = this.heldBits[suit];
+    if (this.total === 0) return;
+    if (!isHeard(this.callbacks, this.deal, "removeCard")) {
+      // Nobody hears the removals, so their order cannot be told: take the cards out at once.
+      if (this.deal !== undefined) {
+        for (let si = 0; si < 4; si++) {
+          for (let bits = this.held[si] as number; bits !== 0; bits &= bits - 1)
+            this.dealCard(si, bits & -bits).direction = undefined;
+        }
+      }
+      this.held.fill(0);
+      this.spots.fill(0);
+      this.total = 0;
+      this.version++;
+      return;
+    }
+    for (let si = 0; si < 4; si++) {
+      for (const bit of tableOrderBits) {
+        const held = this.held[si] as number;
         if (held === 0) break;
-        if ((held & rankBit(rank)) !== 0) this.takeOut(suit, rank);
+        if ((held & bit) !== 0) this.takeOut(si, bit);
       }
     }
   }
 
   getCount(suit?: string): number {
-    if (suit === undefined) return this.numCards.all;
+    if (suit === undefined) return this.total;
     _checkSuit(suit, "In Hand.getCount");
-    return this.numCards[suit];
+    return countOf(this.held[suitNumber(suit)] as number);
   }
   hasCards(suit: string): boolean {
-    return (this.numCards[suit as Suit] ?? 0) > 0;
+    const si = suitNumber(suit);
+    return si >= 0 && this.held[si] !== 0;
   }
   hasX(suit: string): boolean {
     _checkSuit(suit, "In Hand.hasX");
-    return this.spotBits[suit] !== 0;
+    return this.spots[suitNumber(suit)] !== 0;
   }
   /** How many cards of the suit are spot cards shown as x. */
   getSpotCount(suit: Suit): number {
-    return countOf(this.spotBits[suit]);
+    return countOf(this.spots[suitNumber(suit)] as number);
   }
 
   /** The held ranks of a suit, ace first, spot cards shown as x written "x". */
   getCardsInSuit(suit: string): string {
     _checkSuit(suit, "In Hand.getCardsInSuit");
+    const si = suitNumber(suit);
+    const spots = this.spots[si] as number;
     let text = "";
-    for (const rank of rankOrder) if (this.cards[suit][rank]) text += this.showAsX[suit][rank] ? "x" : rank;
+    for (let bits = this.held[si] as number; bits !== 0; bits &= bits - 1) {
+      const bit = bits & -bits;
+      text += (spots & bit) !== 0 ? "x" : rankOfBit(bit);
+    }
     return text;
   }
 
@@ -383,13 +462,13 @@ export class Hand {
    * card; empty suits left out. Writing the spot cards last keeps the text the same whichever low
    * rank a spot card stands for.
    */
-  toString(): string {
+  override toString(): string {
     let text = "";
-    for (const suit of suitOrder) {
-      const held = this.heldBits[suit];
+    for (let si = 0; si < 4; si++) {
+      const held = this.held[si] as number;
       if (held === 0) continue;
-      const spots = this.spotBits[suit];
-      text += suit + ranksOf(held & ~spots) + (spotTexts[countOf(spots)] as string);
+      const spots = this.spots[si] as number;
+      text += (suitOrder[si] as Suit) + ranksOf(held & ~spots) + (spotTexts[countOf(spots)] as string);
     }
     return text;
   }
@@ -403,39 +482,44 @@ export class Hand {
     _checkRequiredArgument(text, "Hand", "In Hand.fromString");
     this.clearCards();
     const lower = String(text).toLowerCase();
-    let seen = "";
-    let suit: Suit | undefined;
+    // The suits met so far, a bit per suit number.
+    let seen = 0;
+    let si = -1;
     // Positions of the spot cards of the current suit group, kept for the context of a failure.
     let spots: number[] | undefined;
     for (let i = 0; i < lower.length; i++) {
-      const c = lower[i] as string;
-      if (c === "s" || c === "h" || c === "d" || c === "c") {
-        if (spots !== undefined) this.addSpots(suit, spots);
+      const code = lower.charCodeAt(i);
+      const suit = code < 128 ? (suitByCharCode[code] as number) : -1;
+      if (suit >= 0) {
+        if (spots !== undefined) this.addSpots(si, spots);
         spots = undefined;
-        if (seen.includes(c)) _reportError(` suit ${c} has already been seen before!`, this.contextAt(i));
-        seen += c;
-        suit = c;
-      } else if (suit === undefined) {
-        _reportError(`${c} was found when a suit was expected!`, this.contextAt(i));
-      } else if (c === "1") {
-        if (lower[i + 1] !== "0") {
+        if ((seen & (1 << suit)) !== 0)
+          _reportError(` suit ${lower[i]} has already been seen before!`, this.contextAt(i));
+        seen |= 1 << suit;
+        si = suit;
+      } else if (si < 0) {
+        _reportError(`${lower[i]} was found when a suit was expected!`, this.contextAt(i));
+      } else if (code === 49) {
+        if (lower.charCodeAt(i + 1) !== 48) {
           _reportError("a 1 is present without a subsequent 0. Use 10 or t to reprensent the ten.", this.contextAt(i));
         }
-        this.addCardAt(suit, "t", i);
+        this.addBitAt(si, rankBit("t"), false, i);
         i++;
-      } else if (c === "x") {
+      } else if (code === 120) {
         if (spots === undefined) spots = [i];
         else spots.push(i);
       } else {
-        this.addCardAt(suit, c, i);
+        const bit = code < 128 ? (bitByCharCode[code] as number) : 0;
+        if (bit !== 0) this.addBitAt(si, bit, false, i);
+        else this.addCardAt(suitOrder[si], lower[i], i);
       }
     }
-    if (spots !== undefined) this.addSpots(suit, spots);
+    if (spots !== undefined) this.addSpots(si, spots);
     this.onChange("setHand", lower);
   }
 
-  private addSpots(suit: Suit | undefined, positions: readonly number[]): void {
-    for (const at of positions) this.addCardAt(suit, "x", at);
+  private addSpots(si: number, positions: readonly number[]): void {
+    for (const at of positions) this.addCardAt(suitOrder[si], "x", at);
   }
 
   toJSON(): HandRecord {
@@ -453,27 +537,35 @@ export class Hand {
 
   getRanks(suit: string): RankItem[] {
     if (this.getCount(suit) === 0) return [{ rank: "-", html: "- " }];
-    const s = suit as Suit;
-    return rankOrder
-      .filter((rank) => this.cards[s][rank])
-      .map((rank) => (this.showAsX[s][rank] ? { rank: "x", html: "x" } : { rank, html: ranks[rank].html }));
+    const si = suitNumber(suit);
+    const spots = this.spots[si] as number;
+    const items: RankItem[] = [];
+    for (let bits = this.held[si] as number; bits !== 0; bits &= bits - 1) {
+      const bit = bits & -bits;
+      const rank = rankOfBit(bit);
+      items.push((spots & bit) !== 0 ? { rank: "x", html: "x" } : { rank, html: ranks[rank].html });
+    }
+    return items;
   }
 
   /** Suit order for drawing; alternating keeps black and red apart among the suits with cards. */
   getSuits(alternating?: boolean): Suit[] {
     if (!alternating) return [...suitOrder];
-    const held = suitOrder.filter((suit) => this.numCards[suit] > 0);
-    if (held.length === 4) return ["s", "h", "c", "d"];
-    if (held.length === 3 && !(this.numCards.s > 0 && this.numCards.c > 0)) return ["h", "s", "c", "d"];
+    const held = this.held.filter((bits) => bits !== 0).length;
+    if (held === 4) return ["s", "h", "c", "d"];
+    if (held === 3 && !(this.held[0] !== 0 && this.held[3] !== 0)) return ["h", "s", "c", "d"];
     return ["s", "h", "d", "c"];
   }
 
   getCards(): CardItem[] {
     const items: CardItem[] = [];
     for (const suit of this.getSuits(true)) {
-      for (const rank of rankOrder) {
-        if (!this.cards[suit][rank]) continue;
-        const x = this.showAsX[suit][rank];
+      const si = suitNumber(suit);
+      const spots = this.spots[si] as number;
+      for (let bits = this.held[si] as number; bits !== 0; bits &= bits - 1) {
+        const bit = bits & -bits;
+        const rank = rankOfBit(bit);
+        const x = (spots & bit) !== 0;
         items.push({ suit, rank: x ? "x" : rank, html: x ? "x" : ranks[rank].html, concreteRank: rank });
       }
     }
@@ -482,37 +574,10 @@ export class Hand {
 
   // Property access
 
-  get(property: string): string | number | boolean {
-    _checkRequiredArgument(property, "Property", "In Hand.get");
-    switch (property) {
-      case "direction":
-        return this.direction;
-      case "name":
-        return this.name;
-      case "id":
-        return this.id;
-      case "count":
-        return this.numCards.all;
-      case "hand":
-        return this.toString();
-      case "active":
-        return this._isActive;
-      default:
-        return _reportError(`Unknown property ${property}`, "In Hand.get");
-    }
+  get<K extends string>(property: K): PropertyValue<Hand, typeof handProperties.get, K> {
+    return _getProperty(this, handProperties, property) as PropertyValue<Hand, typeof handProperties.get, K>;
   }
-
   set(property: string, value: unknown): void {
-    const context = "In Hand.set";
-    _checkRequiredArgument(property, "Property", context);
-    if (!(property === "active" && value === false)) {
-      _checkRequiredArgument(value, `Value for Property ${property}`, context);
-    }
-    if (property === "name") this.setName(value as string);
-    else if (property === "hand") this.setHand(value as string);
-    else if (property === "active") {
-      if (value) this.makeActive();
-      else this.makeInactive();
-    } else _reportError(`Unknown property ${property}`, context);
+    _setProperty(this, handProperties, property, value);
   }
 }

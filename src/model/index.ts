@@ -10,6 +10,7 @@ import * as library from "./library";
 import * as lin from "./lin";
 import * as notification from "./notification";
 import * as play from "./play";
+import * as properties from "./properties";
 import * as vocabulary from "./vocabulary";
 
 export * from "./auction";
@@ -22,12 +23,14 @@ export * from "./library";
 export * from "./lin";
 export * from "./notification";
 export * from "./play";
+export * from "./properties";
 export * from "./vocabulary";
 
 export const Bridge = {
   ...vocabulary,
   ...library,
   ...notification,
+  ...properties,
   ...card,
   ...hand,
   ...call,

@@ -1,5 +1,6 @@
 // Change notification: every drawn model object keeps one of these registries and announces each
 // change by an operation name and one parameter, after the change.
+import { IDManager } from "./library";
 
 /** One announcement as a tuple, so a watcher that tests the name gets the parameter's type. */
 export type Announcement<E> = { [K in keyof E & string]: [operation: K, parameter: E[K]] }[keyof E & string];
@@ -115,4 +116,39 @@ export function announce<E>(
   const owners = owner && (owner.takeCallbacks?.(...announcement) ?? (() => owner.runCallbacks(...announcement)));
   own();
   owners?.();
+}
+
+/** What a part needs of the deal that owns it: the identifier the parts share, and passing on. */
+export interface PartOwner<E> extends AnnouncementTarget<E> {
+  readonly id: string;
+}
+
+/**
+ * What the parts of a deal (hand, auction, play) share: their watchers, their announcements passed
+ * on to the deal, and their identifier, the deal's unless the part has one of its own (a part
+ * standing free gets one at creation).
+ */
+export class DealPart<E, O extends PartOwner<E>> {
+  readonly deal: O | undefined;
+  readonly callbacks = new WatcherRegistry<E>();
+  protected ownID: string | undefined;
+
+  constructor(deal: O | undefined) {
+    this.deal = deal;
+    this.ownID = deal ? undefined : IDManager.generateID();
+  }
+
+  get id(): string {
+    return this.ownID ?? (this.deal as O).id;
+  }
+  getID(): string {
+    return this.id;
+  }
+
+  registerCallback(callback: Watcher<E>, operation?: WatchName<E>): void {
+    this.callbacks.add(callback, operation);
+  }
+  onChange<K extends keyof E & string>(operation: K, parameter: E[K]): void {
+    announce(this.callbacks, this.deal, ...([operation, parameter] as Announcement<E>));
+  }
 }

@@ -1,7 +1,8 @@
 import { describe, expect, test } from "vitest";
-import { pbnAuctionToText, pbnContract, pbnFiles, readPbn, readPbnFile } from "../testing/pbn";
+import { pbnFiles, readPbnFile } from "../testing/pbn";
 import { hasGplCorpus } from "../testing/records";
 import { Auction } from "./auction";
+import { pbnAuctionToText, pbnContract, readPbn } from "./pbn";
 import { BridgeError } from "./vocabulary";
 
 // Records whose own tags disagree with their auction; checked by hand, named with the reason.

@@ -1,7 +1,8 @@
 import { describe, expect, test } from "vitest";
-import { type PbnGame, pbnAuctionToText, pbnContract, pbnFiles, readPbn, readPbnFile } from "../testing/pbn";
+import { pbnFiles, readPbnFile } from "../testing/pbn";
 import { hasGplCorpus } from "../testing/records";
 import { Deal } from "./deal";
+import { type PbnGame, pbnAuctionToText, pbnContract, readPbn } from "./pbn";
 import { type Direction, getLHO, isNorthSouth } from "./vocabulary";
 
 // Games of the real PBN records with a play section and a result that our rules refuse, with the

@@ -1,15 +1,9 @@
 // Card play: the cards in the order played after the auction, each entry knowing who played it,
 // who plays next, which card wins the trick so far and the tricks won by each side.
 import { Card } from "./card";
-import { _parseContainedText, IDManager } from "./library";
-import {
-  type AnnouncementTarget,
-  announce,
-  isHeard,
-  type Watcher,
-  WatcherRegistry,
-  type WatchName,
-} from "./notification";
+import { _parseContainedText } from "./library";
+import { type AnnouncementTarget, DealPart } from "./notification";
+import { _getProperty, _setProperty, type PropertyTable, type PropertyValue } from "./properties";
 import {
   _cardFlags,
   _checkDirection,
@@ -58,6 +52,47 @@ export interface PlayContract {
 }
 
 export type TableCards = ByDirection<Card | undefined>;
+
+const playedCardProperties = {
+  className: "PlayedCard",
+  unknown: "Unknown property",
+  get: {
+    play_number: "playNumber",
+    trump: "trump",
+    leader: "leader",
+    card: "card",
+    suit: "getSuit",
+    rank: "getRank",
+    direction: "direction",
+    winning_card: "winningCard",
+    lead_card: "leadCard",
+    ns_tricks: "nsTricks",
+    ew_tricks: "ewTricks",
+    next_to_play: "nextToPlay",
+  },
+  set: {},
+} as const satisfies PropertyTable<PlayedCard>;
+
+export type PlayedCardProperty = keyof typeof playedCardProperties.get;
+
+const playProperties = {
+  className: "Play",
+  unknown: "Unknown deal property",
+  get: {
+    id: "id",
+    trump: "trump",
+    leader: "leader",
+    play: "toString",
+  },
+  set: {
+    id: "setID",
+    trump: "setTrump",
+    leader: "setLeader",
+    play: "setPlay",
+  },
+} as const satisfies PropertyTable<Play>;
+
+export type PlayProperty = keyof typeof playProperties.get;
 
 const emptyTable = (): TableCards => ({ n: undefined, e: undefined, s: undefined, w: undefined });
 
@@ -213,36 +248,12 @@ export class PlayedCard {
     this.nextToPlay = leader;
   }
 
-  get(property: string): unknown {
-    _checkRequiredArgument(property, "Property", "In PlayedCard.get");
-    switch (property) {
-      case "play_number":
-        return this.playNumber;
-      case "trump":
-        return this.trump;
-      case "leader":
-        return this.leader;
-      case "card":
-        return this.card;
-      case "suit":
-        return this.getSuit();
-      case "rank":
-        return this.getRank();
-      case "direction":
-        return this.direction;
-      case "winning_card":
-        return this.winningCard;
-      case "lead_card":
-        return this.leadCard;
-      case "ns_tricks":
-        return this.nsTricks;
-      case "ew_tricks":
-        return this.ewTricks;
-      case "next_to_play":
-        return this.nextToPlay;
-      default:
-        return _reportError(`Unknown property ${property}`, "In PlayedCard.get");
-    }
+  get<K extends string>(property: K): PropertyValue<PlayedCard, typeof playedCardProperties.get, K> {
+    return _getProperty(this, playedCardProperties, property) as PropertyValue<
+      PlayedCard,
+      typeof playedCardProperties.get,
+      K
+    >;
   }
 
   toString(): string {
@@ -252,8 +263,7 @@ export class PlayedCard {
 }
 
 /** The card play of a deal: position 0 is the set-up entry, positions 1 to 52 the cards in order. */
-export class Play {
-  readonly deal: PlayOwner | undefined;
+export class Play extends DealPart<PlayEvents, PlayOwner> {
   readonly type = "Play";
   readonly plays: (PlayedCard | undefined)[] = new Array(53).fill(undefined);
   lastPlayIndex = -1;
@@ -262,28 +272,10 @@ export class Play {
   readonly cardPlayed: BySuit<ByRank<boolean>> = _cardFlags();
   leader: Direction = "w";
   trump: Strain = "n";
-  readonly callbacks = new WatcherRegistry<PlayEvents>();
-
-  private ownID: string | undefined;
 
   constructor(deal?: PlayOwner) {
-    this.deal = deal;
-    this.ownID = deal ? undefined : IDManager.generateID();
+    super(deal);
     this.initialize();
-  }
-
-  /** The deal's identifier, so a new one set on the deal is the play's too, unless the play was given its own. */
-  get id(): string {
-    return this.ownID ?? (this.deal as PlayOwner).id;
-  }
-
-  registerCallback(callback: Watcher<PlayEvents>, operation?: WatchName<PlayEvents>): void {
-    this.callbacks.add(callback, operation);
-  }
-
-  onChange<K extends keyof PlayEvents>(operation: K, parameter: PlayEvents[K]): void {
-    if (!isHeard(this.callbacks, this.deal, operation)) return;
-    announce<PlayEvents>(this.callbacks, this.deal, ...([operation, parameter] as Parameters<Watcher<PlayEvents>>));
   }
 
   /**
@@ -371,9 +363,6 @@ export class Play {
   getLeader(): Direction {
     return this.leader;
   }
-  getID(): string {
-    return this.id;
-  }
   setID(id: string): void {
     _checkRequiredArgument(id, "id", "In Play.setID");
     this.ownID = id;
@@ -411,32 +400,11 @@ export class Play {
     return this.toString();
   }
 
-  get(property: string): unknown {
-    const context = "In Play.get";
-    _checkRequiredArgument(property, "Property", context);
-    switch (property) {
-      case "id":
-        return this.id;
-      case "trump":
-        return this.trump;
-      case "leader":
-        return this.leader;
-      case "play":
-        return this.toString();
-      default:
-        return _reportError(`Unknown deal property ${property}`, context);
-    }
+  get<K extends string>(property: K): PropertyValue<Play, typeof playProperties.get, K> {
+    return _getProperty(this, playProperties, property) as PropertyValue<Play, typeof playProperties.get, K>;
   }
-
   set(property: string, value: unknown): void {
-    const context = "In Play.set";
-    _checkRequiredArgument(property, "Property", context);
-    _checkRequiredArgument(value, `Value for Property ${property}`, context);
-    if (property === "id") this.setID(value as string);
-    else if (property === "trump") this.setTrump(value as Strain);
-    else if (property === "leader") this.setLeader(value as Direction);
-    else if (property === "play") this.setPlay(value as string);
-    else _reportError(`Unknown deal property ${property}`, context);
+    _setProperty(this, playProperties, property, value);
   }
 
   // Stepping through the recorded play, one card or one trick at a time.
@@ -510,7 +478,7 @@ export class Play {
 
   // Text form: cards in play order, lower case, each with an optional {annotation}.
 
-  toString(): string {
+  override toString(): string {
     return this.getPlayedCards()
       .map((entry) => entry.toString())
       .join("");

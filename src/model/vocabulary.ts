@@ -1,13 +1,61 @@
 // The vocabulary of bridge: code tables, orders, membership tests, checks, the one error path,
 // and direction and rank arithmetic. Every other model file speaks in these one-letter codes.
 
-export type Direction = "n" | "e" | "s" | "w";
-export type Suit = "s" | "h" | "d" | "c";
-export type Strain = "n" | Suit;
-export type OtherCall = "p" | "x" | "r";
-export type CallCode = Strain | OtherCall;
-export type Rank = "a" | "k" | "q" | "j" | "t" | "9" | "8" | "7" | "6" | "5" | "4" | "3" | "2";
-export type Vulnerability = "-" | "n" | "e" | "b";
+// The five tables as written: their codes make the vocabulary's types, and `_addKey` below makes
+// the tables the library exports from them.
+const directionTable = {
+  n: { name: "North", lho: "e", rho: "w", cho: "s", index: 1, html: "north" },
+  e: { name: "East", lho: "s", rho: "n", cho: "w", index: 2, html: "east" },
+  s: { name: "South", lho: "w", rho: "e", cho: "n", index: 3, html: "south" },
+  w: { name: "West", lho: "n", rho: "s", cho: "e", index: 0, html: "west" },
+} as const;
+const suitTable = {
+  s: { name: "Spades", index: 0, text: "spades", html: "&spades;" },
+  h: { name: "Hearts", index: 1, text: "hearts", html: "&hearts;" },
+  d: { name: "Diamonds", index: 2, text: "diamonds", html: "&diams;" },
+  c: { name: "Clubs", index: 3, text: "clubs", html: "&clubs;" },
+} as const;
+const callTable = {
+  n: { name: "No Trump", index: 0, isStrain: true, bid: true, text: "notrump", html: "NT" },
+  s: { name: "Spades", index: 1, isStrain: true, bid: true, text: "spades", html: "&spades;" },
+  h: { name: "Hearts", index: 2, isStrain: true, bid: true, text: "hearts", html: "&hearts;" },
+  d: { name: "Diamonds", index: 3, isStrain: true, bid: true, text: "diamonds", html: "&diams;" },
+  c: { name: "Clubs", index: 4, isStrain: true, bid: true, text: "clubs", html: "&clubs;" },
+  p: { name: "Pass", index: 5, isStrain: false, bid: false, text: "pass", html: "p" },
+  x: { name: "Double", index: 6, isStrain: false, bid: false, text: "double", html: "x" },
+  r: { name: "Redouble", index: 7, isStrain: false, bid: false, text: "redouble", html: "xx" },
+} as const;
+// Written high to low; the language walks digit keys first, rising, which gives the table order.
+const rankTable = {
+  a: { name: "Ace", index: 0, html: "a" },
+  k: { name: "King", index: 1, html: "k" },
+  q: { name: "Queen", index: 2, html: "q" },
+  j: { name: "Jack", index: 3, html: "j" },
+  t: { name: "Ten", index: 4, html: "t" },
+  "9": { name: "Nine", index: 5, html: "9" },
+  "8": { name: "Eight", index: 6, html: "8" },
+  "7": { name: "Seven", index: 7, html: "7" },
+  "6": { name: "Six", index: 8, html: "6" },
+  "5": { name: "Five", index: 9, html: "5" },
+  "4": { name: "Four", index: 10, html: "4" },
+  "3": { name: "Three", index: 11, html: "3" },
+  "2": { name: "Two", index: 12, html: "2" },
+} as const;
+const vulnerabilityTable = {
+  "-": { name: "None", index: 0, html: "None" },
+  n: { name: "NS", index: 0, html: "Us" },
+  e: { name: "EW", index: 0, html: "Them" },
+  b: { name: "Both", index: 0, html: "Both" },
+} as const;
+
+export type Direction = keyof typeof directionTable;
+export type Suit = keyof typeof suitTable;
+export type CallCode = keyof typeof callTable;
+/** The calls that are no bid: pass, double, redouble. */
+export type OtherCall = { [C in CallCode]: (typeof callTable)[C]["isStrain"] extends false ? C : never }[CallCode];
+export type Strain = Exclude<CallCode, OtherCall>;
+export type Rank = keyof typeof rankTable;
+export type Vulnerability = keyof typeof vulnerabilityTable;
 export type Level = 1 | 2 | 3 | 4 | 5 | 6 | 7;
 export type LevelDigit = `${Level}`;
 /** A call as written in an auction: "p", "x", "r" or a level digit followed by a strain. */
@@ -91,54 +139,15 @@ export function _createIndexArray<K extends string>(list: Record<K, { index: num
   return order;
 }
 
-export const directions: ByDirection<DirectionEntry> = _addKey({
-  n: { name: "North", lho: "e", rho: "w", cho: "s", index: 1, html: "north" },
-  e: { name: "East", lho: "s", rho: "n", cho: "w", index: 2, html: "east" },
-  s: { name: "South", lho: "w", rho: "e", cho: "n", index: 3, html: "south" },
-  w: { name: "West", lho: "n", rho: "s", cho: "e", index: 0, html: "west" },
-} satisfies Record<Direction, Omit<DirectionEntry, "key">>);
+export const directions: ByDirection<DirectionEntry> = _addKey(directionTable);
 
-export const suits: BySuit<SuitEntry> = _addKey({
-  s: { name: "Spades", index: 0, text: "spades", html: "&spades;" },
-  h: { name: "Hearts", index: 1, text: "hearts", html: "&hearts;" },
-  d: { name: "Diamonds", index: 2, text: "diamonds", html: "&diams;" },
-  c: { name: "Clubs", index: 3, text: "clubs", html: "&clubs;" },
-} satisfies Record<Suit, Omit<SuitEntry, "key">>);
+export const suits: BySuit<SuitEntry> = _addKey(suitTable);
 
-export const calls: Record<CallCode, CallEntry> = _addKey({
-  n: { name: "No Trump", index: 0, isStrain: true, bid: true, text: "notrump", html: "NT" },
-  s: { name: "Spades", index: 1, isStrain: true, bid: true, text: "spades", html: "&spades;" },
-  h: { name: "Hearts", index: 2, isStrain: true, bid: true, text: "hearts", html: "&hearts;" },
-  d: { name: "Diamonds", index: 3, isStrain: true, bid: true, text: "diamonds", html: "&diams;" },
-  c: { name: "Clubs", index: 4, isStrain: true, bid: true, text: "clubs", html: "&clubs;" },
-  p: { name: "Pass", index: 5, isStrain: false, bid: false, text: "pass", html: "p" },
-  x: { name: "Double", index: 6, isStrain: false, bid: false, text: "double", html: "x" },
-  r: { name: "Redouble", index: 7, isStrain: false, bid: false, text: "redouble", html: "xx" },
-} satisfies Record<CallCode, Omit<CallEntry, "key">>);
+export const calls: Record<CallCode, CallEntry> = _addKey(callTable);
 
-// Written high to low; the language walks digit keys first, rising, which gives the table order.
-export const ranks: ByRank<RankEntry> = _addKey({
-  a: { name: "Ace", index: 0, html: "a" },
-  k: { name: "King", index: 1, html: "k" },
-  q: { name: "Queen", index: 2, html: "q" },
-  j: { name: "Jack", index: 3, html: "j" },
-  t: { name: "Ten", index: 4, html: "t" },
-  "9": { name: "Nine", index: 5, html: "9" },
-  "8": { name: "Eight", index: 6, html: "8" },
-  "7": { name: "Seven", index: 7, html: "7" },
-  "6": { name: "Six", index: 8, html: "6" },
-  "5": { name: "Five", index: 9, html: "5" },
-  "4": { name: "Four", index: 10, html: "4" },
-  "3": { name: "Three", index: 11, html: "3" },
-  "2": { name: "Two", index: 12, html: "2" },
-} satisfies Record<Rank, Omit<RankEntry, "key">>);
+export const ranks: ByRank<RankEntry> = _addKey(rankTable);
 
-export const vulnerabilities: Record<Vulnerability, VulnerabilityEntry> = _addKey({
-  "-": { name: "None", index: 0, html: "None" },
-  n: { name: "NS", index: 0, html: "Us" },
-  e: { name: "EW", index: 0, html: "Them" },
-  b: { name: "Both", index: 0, html: "Both" },
-} satisfies Record<Vulnerability, Omit<VulnerabilityEntry, "key">>);
+export const vulnerabilities: Record<Vulnerability, VulnerabilityEntry> = _addKey(vulnerabilityTable);
 
 export const directionOrder: readonly Direction[] = _createIndexArray(directions);
 export const suitOrder: readonly Suit[] = _createIndexArray(suits);

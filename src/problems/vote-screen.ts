@@ -1,4 +1,5 @@
 import type { Params, VL } from "../app";
+import { biddingAnswerNumbers, leadAnswerNumbers } from "../model/answer-numbers";
 import type { Deal } from "../model/deal";
 import {
   dealFromRecord,
@@ -9,7 +10,6 @@ import {
 } from "../shared/problem-panel";
 import { isAllDone, isLeadProblem, type ProblemRecord, type VotingAnswer } from "../shared/problem-record";
 import { errorText } from "../shell/deferred";
-import { biddingAnswerNumbers, leadAnswerNumbers } from "./answer-numbers";
 import { type SlotOutcome, slotOutcome } from "./problem-store";
 
 const failedHeader = "Problem Not Loaded";

@@ -8,6 +8,11 @@ const hasScheme = /^[a-z][a-z0-9+.-]*:/i;
 
 const loopbackHosts = new Set(["localhost", "127.0.0.1", "[::1]", "::1"]);
 
+/** A record read from the server or from storage: an object that is not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
 /** A problem record as far as its comment identifiers go. */
 export interface CommentsHolder {
   comments?: { nested_comments?: { id: number | string; replies?: { id: number | string }[] }[] } | null;

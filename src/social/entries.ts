@@ -87,7 +87,3 @@ export function inBatches<T>(ids: readonly T[]): T[][] {
   for (let start = 0; start < ids.length; start += idsPerRequest) batches.push(ids.slice(start, start + idsPerRequest));
   return batches;
 }
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}

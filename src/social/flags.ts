@@ -1,5 +1,6 @@
 import type { VL } from "../app";
-import { claimNew, Entries, inBatches, isRecord } from "./entries";
+import { isRecord } from "../shell/utils";
+import { claimNew, Entries, inBatches } from "./entries";
 
 /** The member's own flag of a comment; `reason` is the reason number. */
 export interface FlagRecord {

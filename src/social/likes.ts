@@ -1,6 +1,7 @@
 import type { VL } from "../app";
 import type { MemberSummary } from "../shared/member-summary";
-import { claimNew, Entries, inBatches, isRecord } from "./entries";
+import { isRecord } from "../shell/utils";
+import { claimNew, Entries, inBatches } from "./entries";
 
 /** Who likes each comment, fetched once per comment, and the likers' summaries. */
 export class Likes {

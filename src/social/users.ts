@@ -1,6 +1,7 @@
 import type { VL } from "../app";
 import type { MemberSummary } from "../shared/member-summary";
-import { claimNew, Entries, inBatches, isRecord } from "./entries";
+import { isRecord } from "../shell/utils";
+import { claimNew, Entries, inBatches } from "./entries";
 
 /** Other members' profiles by member number. */
 export class Users {
