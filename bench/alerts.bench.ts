@@ -1,6 +1,47 @@
-// The cost of an alert sentence's edits and sanitising, which each alert pays once (the list keeps the
-// result for later drawings), and of a whole list the first time. Measured in jsdom in this process.
+// The alerts tab opened by touch in Chromium with the CPU slowed four times, to the next frame, beside
+// a reference tap of the same run; then the cost of an alert sentence's edits and sanitising, which
+// each alert pays once (the list keeps the result for later drawings), and of a whole list the first
+// time, in jsdom in this process.
+import { execFileSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+import { chromiumPath } from "../e2e/chromium";
+import { demoPassword, demoUser, startDevServer } from "../e2e/dev-server";
 import { opsPerSecond, report } from "./measure";
+import { buildArgs, paired, reportPaired, slowCpu, tapper, touch, touchTimer } from "./touch";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+async function alertsTab(): Promise<void> {
+  execFileSync("npx", buildArgs, { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
+  const server = await startDevServer({ seed: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    await page.addInitScript(touchTimer);
+    await page.goto(server.url);
+    await page.locator("#username").fill(demoUser);
+    await page.locator("#password").fill(demoPassword);
+    await page.locator("#login-submit-button").click();
+    await page.locator("#footer:not(.hide)").waitFor();
+    await page.locator('#footer-outer-container [data-item="alerts"]').click();
+    await page.locator("#alerts-list .alert").first().waitFor();
+    await page.locator('#footer-outer-container [data-item="history"]').click();
+    await page.waitForLoadState("networkidle");
+    const tap = await tapper(page);
+    await slowCpu(tap);
+    const figure = await paired(
+      tap,
+      9,
+      () => touch(tap, '#footer-outer-container [data-item="alerts"]'),
+      () => touch(tap, '#footer-outer-container [data-item="history"]'),
+    );
+    reportPaired("alerts tab: touch to the next frame", figure, 2);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
 
 const sentences = [
   '<strong>Ingrid Halvorsen</strong> commented on <a href="/problems/5f2c9e1a/">your problem</a>.',
@@ -9,6 +50,7 @@ const sentences = [
 ];
 
 export async function run(): Promise<void> {
+  await alertsTab();
   // jsdom ships no types here; only its window is needed.
   const { JSDOM } = (await import("jsdom" as string)) as {
     JSDOM: new (markup: string) => { window: Window & typeof globalThis };

@@ -1,16 +1,16 @@
-// A results page with 50 comments in Chromium: how long it takes to draw with the CPU slowed four
-// times, and the listeners, DOM nodes and heap after opening 200 results pages in a row.
+// Results pages with 50 and 500 comments in Chromium with the CPU slowed four times: a touch on the
+// voted list's row to the next frame, beside a reference tap of the same run, and until every comment
+// is drawn; then the listeners, DOM nodes and heap after opening 200 results pages in a row.
 import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { type CDPSession, chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium";
-import { demoPassword, demoUser, startDevServer } from "../e2e/dev-server";
+import { type DevServer, demoPassword, demoUser, startDevServer } from "../e2e/dev-server";
 import { report } from "./measure";
+import { buildArgs, median, paired, reportPaired, slowCpu, tapper, touch, touchTimer, traced } from "./touch";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const cpuSlowdown = 4;
-const commentCount = 50;
-const drawRuns = 7;
+const commentCounts = [50, 500] as const;
 const pagesInARow = 200;
 
 type Answer = Record<string, unknown>;
@@ -30,16 +30,20 @@ async function rest(base: string, suffix: string, params: Record<string, string>
   return answer;
 }
 
-/** A bidding problem the demo member answered, given 50 comments and replies by three others. */
-async function discussedProblem(base: string): Promise<string> {
+/** A bidding problem the demo member answered, given comments and replies by members made for it. */
+async function discussedProblem(server: DevServer, commentCount: number, which = 0): Promise<string> {
+  const base = server.url;
   const token = async (username: string) =>
     (await rest(base, "get-auth-token/", { username, password: demoPassword })).token as string;
   const demo = await token(demoUser);
   const voted = (await rest(base, "get-recent-answers/", { start: "0", end: "9" }, demo, true)).polls as Answer[];
-  const problem = voted.find((p) => p.type === "Bidding" && (p.my_answer as Answer)?.answer !== "Abstain");
+  const problem = voted.filter((p) => p.type === "Bidding" && (p.my_answer as Answer)?.answer !== "Abstain")[which];
   if (!problem) throw new Error("no bidding problem answered by the demo member");
   const slug = problem.slug as string;
-  const others = await Promise.all(["ingrid", "tomas", "priya"].map(token));
+  // The server takes at most 30 comments in ten minutes from one member: enough authors for them all.
+  const authors = Array.from({ length: Math.ceil(commentCount / 20) }, (_, i) => `author${which}x${i}`);
+  for (const name of authors) await server.addMember(name, demoPassword);
+  const others = await Promise.all(authors.map(token));
   for (const other of others) await rest(base, "poll-answer/", { slug, Answer: "true", answer: "37" }, other);
   const existing = ((problem.comments as Answer).num_comments as number) ?? 0;
   let lastTop = "";
@@ -62,6 +66,17 @@ async function discussedProblem(base: string): Promise<string> {
  * runner's compiler ends up in the page.
  */
 const pageHelpers = `
+window.benchAllDrawn = (count) => new Promise((resolve) => {
+  // The page left behind still holds the last drawing: only a new one counts.
+  const old = document.querySelector("#answers-results-comments .comment");
+  const drawn = () =>
+    document.querySelector("#answers-results-comments .comment") !== old &&
+    document.querySelectorAll("#answers-results-comments .comment").length >= count &&
+    document.getElementById("loading-popup").classList.contains("hide");
+  const start = performance.now();
+  const check = () => (drawn() ? resolve(performance.now() - start) : setTimeout(check, 5));
+  check();
+});
 window.benchOpen = (slug, count) => new Promise((resolve) => {
   const drawn = () =>
     document.querySelectorAll("#answers-results-comments .comment").length >= count &&
@@ -85,8 +100,8 @@ window.benchBack = () => new Promise((resolve) => {
   check();
 });`;
 
-const open = (page: Page, slug: string) =>
-  page.evaluate(`window.benchOpen(${JSON.stringify(slug)}, ${commentCount})`) as Promise<number>;
+const open = (page: Page, slug: string, count: number) =>
+  page.evaluate(`window.benchOpen(${JSON.stringify(slug)}, ${count})`) as Promise<number>;
 const back = (page: Page) => page.evaluate("window.benchBack()");
 
 async function counters(cdp: CDPSession): Promise<{ listeners: number; nodes: number; heap: number }> {
@@ -94,11 +109,6 @@ async function counters(cdp: CDPSession): Promise<{ listeners: number; nodes: nu
   const dom = await cdp.send("Memory.getDOMCounters");
   const heap = await cdp.send("Runtime.getHeapUsage");
   return { listeners: dom.jsEventListeners, nodes: dom.nodes, heap: heap.usedSize };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 async function signedInOnHistory(page: Page, url: string): Promise<void> {
@@ -113,34 +123,53 @@ async function signedInOnHistory(page: Page, url: string): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  execFileSync("npx", ["vite", "build", "--logLevel", "error"], { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
+  execFileSync("npx", buildArgs, { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
   const server = await startDevServer({ seed: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
   try {
-    const slug = await discussedProblem(server.url);
+    const slugs = [await discussedProblem(server, 50, 0), await discussedProblem(server, 500, 1)];
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    await context.addInitScript(touchTimer);
     const page = await context.newPage();
     await page.addInitScript(pageHelpers);
     await signedInOnHistory(page, server.url);
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Performance.enable");
+    const tap = await tapper(page);
 
-    // The first visit fetches the full record on the way; the page does not wait for it.
-    await open(page, slug);
-    await page.waitForLoadState("networkidle");
-    await back(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-    const times: number[] = [];
-    for (let i = 0; i < drawRuns; i++) {
-      times.push(await open(page, slug));
+    for (const [index, slug] of slugs.entries()) {
+      const count = commentCounts[index] as number;
+      // The first visit fetches the full record on the way; the page does not wait for it.
+      await open(page, slug, count);
+      await page.waitForLoadState("networkidle");
       await back(page);
+      await slowCpu(tap);
+      const whole: number[] = [];
+      const figure = await paired(
+        tap,
+        7,
+        async () => {
+          const all = page.evaluate(`window.benchAllDrawn(${count})`) as Promise<number>;
+          const frame = await touch(tap, `#history-voted-list > li[data-slug="${slug}"]`);
+          whole.push(await all);
+          if (process.env.BENCH_SAMPLES) console.log("sample", count, frame);
+          return frame;
+        },
+        () => back(page),
+      );
+      await traced(tap, `opening ${count} comments`, () => touch(tap, `#history-voted-list > li[data-slug="${slug}"]`));
+      await page.evaluate(`window.benchAllDrawn(${count})`);
+      await back(page);
+      await slowCpu(tap, false);
+      reportPaired(`results page with ${count} comments: touch to the next frame`, figure, 4);
+      report(`  until every comment is drawn, median`, median(whole), "ms");
     }
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    report(`results page with ${commentCount} comments drawn, CPU /${cpuSlowdown}, median`, median(times), "ms");
+    const slug = slugs[0] as string;
+    const commentCount = commentCounts[0];
+    await cdp.send("Performance.enable");
 
     const samples: { after: number; listeners: number; nodes: number; heap: number }[] = [];
     for (let opened = 1; opened <= pagesInARow; opened++) {
-      await open(page, slug);
+      await open(page, slug, commentCount);
       if (opened === 10 || opened === pagesInARow) samples.push({ after: opened, ...(await counters(cdp)) });
       await back(page);
     }

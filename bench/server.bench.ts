@@ -1,7 +1,12 @@
 // The development server under load on loopback: requests per second and 99th-percentile latency of
-// "get-voting-problem/" and "poll-answer/" at 50 connections. The server runs in a child process (this
+// "get-voting-problem/", "poll-answer/" and a page of "get-recent-published/" (about 15 KB) at 50
+// connections, each asking for brotli or gzip as a browser does; the page also asked for plain, as
+// the reference for what compressing costs. The server runs in a child process (this
 // file again, as the target) so that the load generator does not share its thread.
+import { readdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { createMember } from "../server/accounts";
 import { biddingProblem, encodeForm, formType, leadProblem } from "../server/test-support";
 import { report } from "./measure";
@@ -38,10 +43,17 @@ type Load = (options: {
 }) => Promise<LoadResult>;
 
 const load = createRequire(import.meta.url)("autocannon") as Load;
+const scriptName = "app-bench.js";
 
 /** The target: a server on a file database, with members and problems made through the server's own ways. */
 async function serve(): Promise<void> {
-  const { app, folder } = await benchServer(10);
+  // A built script of about the app's size: the model's sources one after another.
+  const modelDir = fileURLToPath(new URL("../src/model/", import.meta.url));
+  const script = readdirSync(modelDir)
+    .filter((name) => name.endsWith(".ts") && !name.endsWith(".test.ts"))
+    .map((name) => readFileSync(join(modelDir, name), "utf8"))
+    .join("\n");
+  const { app, folder } = await benchServer(10, { "index.html": "<!doctype html>", [`assets/${scriptName}`]: script });
   const post = async (suffix: string, data: Record<string, string | number | boolean>, token?: string) =>
     (
       await app.inject({
@@ -104,22 +116,47 @@ export async function run(): Promise<void> {
     const host = new URL(target.url).host;
     let turn = 0;
     const next = () => turn++;
+    const compressed = { "accept-encoding": "br, gzip" };
 
-    const voting = await load({
-      url: target.url,
-      connections,
-      duration: durationSeconds,
-      requests: [
-        {
-          setupRequest: () => ({
-            method: "GET",
-            path: "/rest-api/v1/get-voting-problem/?num_responses=0",
-            headers: { host, authorization: `Token ${token(next())}` },
-          }),
-        },
-      ],
-    });
-    show("get-voting-problem/", voting);
+    // GET load on one path, every request with the next member's token (among the first `members`).
+    const getLoad = (path: string, headers: Record<string, string>, members = target.tokens.length) =>
+      load({
+        url: target.url,
+        connections,
+        duration: durationSeconds,
+        requests: [
+          {
+            setupRequest: () => ({
+              method: "GET",
+              path,
+              headers: { host, ...headers, authorization: `Token ${token(next() % members)}` },
+            }),
+          },
+        ],
+      });
+    show("get-voting-problem/", await getLoad("/rest-api/v1/get-voting-problem/?num_responses=0", compressed));
+
+    // The same page asked for plain, the reference for what compressing it costs.
+    const publishedPath = "/rest-api/v1/get-recent-published/?start=0&end=9&num_responses=3";
+    const size = (
+      await (await fetch(`${target.url}${publishedPath}`, { headers: { authorization: `Token ${token(0)}` } })).text()
+    ).length;
+    report("get-recent-published/, ten problems: answer size", size / 1024, "KB");
+    // One path compressed as a browser asks for it, then plain: the reference for what compressing costs.
+    const compressedAndPlain = async (name: string, path: string, members?: number) => {
+      const rates: number[] = [];
+      for (const encoding of [compressed, { "accept-encoding": "identity" }]) {
+        const result = await getLoad(path, encoding, members);
+        show(`${name}, ${encoding === compressed ? "compressed" : "plain (reference)"}`, result);
+        rates.push(result.requests.average);
+      }
+      console.log(
+        `${"  compressed rate / plain rate".padEnd(56)} ${((rates[0] ?? 0) / (rates[1] ?? 1)).toFixed(2).padStart(14)}x`,
+      );
+    };
+    // the first five members posed the problems
+    await compressedAndPlain("get-recent-published/", publishedPath, 5);
+    await compressedAndPlain("/assets/ script, the model's sources", `/assets/${scriptName}`);
 
     const voteLoad = await load({
       url: target.url,
@@ -134,7 +171,7 @@ export async function run(): Promise<void> {
             return {
               method: "POST",
               path: "/rest-api/v1/poll-answer/",
-              headers: { host, "content-type": formType, authorization: `Token ${token(n)}` },
+              headers: { host, ...compressed, "content-type": formType, authorization: `Token ${token(n)}` },
               body: encodeForm({
                 public: true,
                 slug: problem.slug,

@@ -1,9 +1,9 @@
 // A benchmark's server in a child process (the benchmark's own file, run as the target), so that the
 // load it is put under does not share its thread.
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
@@ -23,14 +23,26 @@ export function startTarget<T>(file: string, flag: string): Promise<{ child: Chi
   });
 }
 
-/** In the target: a server on a file database in a fresh folder, passwords hashed at `scryptLogN`. */
-export async function benchServer(scryptLogN: number): Promise<{ app: FastifyInstance; folder: string }> {
+/**
+ * In the target: a server on a file database in a fresh folder, passwords hashed at `scryptLogN`;
+ * `appFiles` (name under the app folder, content) make up a built app it serves.
+ */
+export async function benchServer(
+  scryptLogN: number,
+  appFiles: Record<string, string> = {},
+): Promise<{ app: FastifyInstance; folder: string }> {
   const folder = mkdtempSync(join(tmpdir(), "vorlane-bench-"));
+  const appDir = join(folder, "app");
+  for (const [name, content] of Object.entries(appFiles)) {
+    mkdirSync(dirname(join(appDir, name)), { recursive: true });
+    writeFileSync(join(appDir, name), content);
+  }
   const app = await buildApp({
     databaseFile: join(folder, "vorlane.sqlite"),
     uploadsDir: join(folder, "uploads"),
     socialProofKey: "bench",
     scryptLogN,
+    ...(Object.keys(appFiles).length > 0 ? { appDir } : {}),
   });
   return { app, folder };
 }

@@ -151,16 +151,16 @@ test("the published list: the demo member's own problems, reloaded and paged by 
 }) => {
   await openLoginPage(page, server.url);
   await signIn(page, demoUser, demoPassword);
-  // The pulls' requests; the sign-in's own fetch went before this listens.
+  await openTab(page, "history");
+  await page.locator('#history-menu [data-section="history-published-page"]').tap();
+  const published = items(page, "published");
+  await expect(published).toHaveCount(6);
+  // The pulls' requests; the sign-in's own fetch, drawn above, went before this listens.
   const starts: string[] = [];
   page.on("request", (request) => {
     const address = new URL(request.url());
     if (address.pathname.endsWith("/get-recent-published/")) starts.push(address.searchParams.get("start") ?? "");
   });
-  await openTab(page, "history");
-  await page.locator('#history-menu [data-section="history-published-page"]').tap();
-  const published = items(page, "published");
-  await expect(published).toHaveCount(6);
   await expect(page.locator("#history-published-list .history-author")).toHaveCount(0);
   await page.waitForLoadState("networkidle");
   await screenshot(page, "history-published");

@@ -192,6 +192,8 @@ test("with the server gone mid-session the tabs still open, sign-out works and s
 }) => {
   await openLoginPage(page, server.url);
   await signIn(page, "ann", "ann-password");
+  // Mid-session: the lists' first pages, fetched once their screens' code is in, have come.
+  await page.waitForLoadState("networkidle");
   await page.route("**/rest-api/**", (route) => route.abort("connectionrefused"));
   for (const name of ["create", "history", "alerts", "account"]) {
     await openTab(page, name);

@@ -26,6 +26,7 @@ import { envelope } from "./envelope";
 import { defaultScryptLogN } from "./passwords";
 import { maxAvatarBytes, registerAccountRoutes } from "./routes/accounts";
 import { registerAlertRoutes } from "./routes/alerts";
+import { registerAppAssets } from "./routes/app-assets";
 import { registerCommentRoutes } from "./routes/comments";
 import { registerDevSigninRoutes } from "./routes/dev-signin";
 import { registerListRoutes } from "./routes/lists";
@@ -250,6 +251,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
   if (appDir && existsSync(appDir)) {
+    registerAppAssets(app, appDir);
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: "/",

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { chosenEncoding } from "./routes/app-assets";
 import { startTestServer, type TestServer } from "./test-support";
 
 const appDir = mkdtempSync(join(tmpdir(), "vorlane-dist-"));
@@ -66,7 +67,41 @@ describe("the built app and the security headers", () => {
     expect(unpack(packed.rawPayload).toString()).toBe(plain.body);
   });
 
-  test.each([["/"], ["/rest-api/v1/get-enums/"], ["/site/default-avatar.svg"], ["/no-such-file"]])(
+  test("a built file is compressed once per encoding and served from memory after", async () => {
+    const url = "/assets/kept.js";
+    const file = join(appDir, "assets", "kept.js");
+    writeFileSync(file, "export const first = 1;\n".repeat(100));
+    const first = await server.app.inject({ url, headers: { "accept-encoding": "gzip, br" } });
+    // A hashed name never changes its content: what was read first is what is served.
+    writeFileSync(file, "export const second = 2;\n".repeat(100));
+    const again = await server.app.inject({ url, headers: { "accept-encoding": "br" } });
+    const plain = await server.app.inject({ url });
+    expect([first.headers["content-encoding"], first.headers.vary]).toEqual(["br", "Accept-Encoding"]);
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+    expect(brotliDecompressSync(first.rawPayload).toString()).toBe("export const first = 1;\n".repeat(100));
+    // The plain form is read at its own first request.
+    expect([plain.headers["content-encoding"], plain.body]).toEqual([
+      undefined,
+      "export const second = 2;\n".repeat(100),
+    ]);
+    expect(first.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+  });
+
+  test.each(["/assets/no-such.js", "/assets/..%2Findex.html", "/assets/.hidden.js"])("%s is not found", async (url) => {
+    expect((await server.app.inject({ url, headers: { "accept-encoding": "br" } })).statusCode).toBe(404);
+  });
+
+  test.each([
+    ["gzip, deflate, br", "br"],
+    ["br;q=0, gzip", "gzip"],
+    ["*", "br"],
+    ["identity", "identity"],
+    [undefined, "identity"],
+  ])("Accept-Encoding %j takes %s", (accepted, encoding) => {
+    expect(chosenEncoding(accepted)).toBe(encoding);
+  });
+
+  test.each([["/"], ["/assets/app.js"], ["/rest-api/v1/get-enums/"], ["/site/default-avatar.svg"], ["/no-such-file"]])(
     "%s carries nosniff and refuses framing",
     async (url) => {
       const response = await server.app.inject({ url });

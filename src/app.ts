@@ -3,9 +3,9 @@
 import { Enums } from "./account/enums";
 import { Options } from "./account/options";
 import { User } from "./account/user";
-import { Alerts } from "./alerts/alerts";
-import { Create } from "./create/create";
-import { History } from "./history/history";
+import type { Alerts } from "./alerts/alerts";
+import type { Create } from "./create/create";
+import type { History } from "./history/history";
 import { logging, setClock, setPageAddressProvider, setRandomSource } from "./model/library";
 import type { Platform } from "./platform";
 import { ProblemLinks } from "./problems/problem-links";
@@ -16,6 +16,7 @@ import { App } from "./shell/app";
 import { Connectivity } from "./shell/connectivity";
 import { type Deferred, deferred } from "./shell/deferred";
 import { Dialog } from "./shell/dialog";
+import { LazyModule } from "./shell/lazy-module";
 import type { ModuleRole } from "./shell/module";
 import { Page } from "./shell/page";
 import { TapRouter } from "./shell/taps";
@@ -40,9 +41,11 @@ export interface VL {
   connectivity: Connectivity;
   problems: Problems;
   links: ProblemLinks;
-  alerts: Alerts;
-  history: History;
-  create: Create;
+  /** The modules whose code comes after the first problem, each there once its chunk is in. */
+  alerts?: Alerts;
+  history?: History;
+  create?: Create;
+  lazy: { alerts: LazyModule<Alerts>; history: LazyModule<History>; create: LazyModule<Create> };
   vote: VoteScreen;
   page: Page;
   options: Options;
@@ -83,9 +86,20 @@ export function createVL(platform: Platform): VL {
   vl.connectivity = new Connectivity(vl);
   vl.problems = new Problems(vl);
   vl.links = new ProblemLinks(vl);
-  vl.alerts = new Alerts(vl);
-  vl.history = new History(vl);
-  vl.create = new Create(vl);
+  vl.lazy = {
+    alerts: new LazyModule(vl, async () => {
+      vl.alerts = new (await import("./alerts/alerts")).Alerts(vl);
+      return vl.alerts;
+    }),
+    history: new LazyModule(vl, async () => {
+      vl.history = new (await import("./history/history")).History(vl);
+      return vl.history;
+    }),
+    create: new LazyModule(vl, async () => {
+      vl.create = new (await import("./create/create")).Create(vl);
+      return vl.create;
+    }),
+  };
   vl.vote = new VoteScreen(vl);
   vl.page = new Page(vl);
   vl.options = new Options(vl);
@@ -125,26 +139,34 @@ function moduleTable(vl: VL): ModuleRole[] {
       forgetMember: () => vl.vote.forgetMember(),
     },
     {
-      init: () => vl.create.init(),
-      page: { name: "create", load: (params) => vl.create.load(params) },
-      forgetMember: () => vl.create.forgetMember(),
+      page: { name: "create", load: (params) => vl.lazy.create.open((create) => create.load(params)) },
+      preload: () => vl.lazy.create.get(),
+      forgetMember: () => vl.create?.forgetMember(),
     },
     {
-      init: () => vl.alerts.init(),
-      page: { name: "alerts", load: (params) => vl.alerts.load(params) },
-      signIn: () => vl.alerts.loadInBackground(),
-      reconnect: () => vl.alerts.reconnect(),
-      forgetMember: () => vl.alerts.forgetMember(),
-    },
-    {
-      init: () => vl.history.init(),
-      page: { name: "history", load: (params) => vl.history.load(params) },
-      signIn: () => {
-        vl.history.getRecentInBackground("voted");
-        vl.history.getRecentInBackground("published");
+      page: { name: "alerts", load: (params) => vl.lazy.alerts.open((alerts) => alerts.load(params)) },
+      // The first page of alerts is fetched once their code is in.
+      signIn: () => vl.lazy.alerts.whenLoaded((alerts) => alerts.loadInBackground()),
+      preload: () => vl.lazy.alerts.get(),
+      reconnect: () => vl.alerts?.reconnect(),
+      forgetMember: () => {
+        vl.lazy.alerts.dropWaiting();
+        vl.alerts?.forgetMember();
       },
-      reconnect: () => vl.history.reconnect(),
-      forgetMember: () => vl.history.forgetMember(),
+    },
+    {
+      page: { name: "history", load: (params) => vl.lazy.history.open((history) => history.load(params)) },
+      signIn: () =>
+        vl.lazy.history.whenLoaded((history) => {
+          history.getRecentInBackground("voted");
+          history.getRecentInBackground("published");
+        }),
+      preload: () => vl.lazy.history.get(),
+      reconnect: () => vl.history?.reconnect(),
+      forgetMember: () => {
+        vl.lazy.history.dropWaiting();
+        vl.history?.forgetMember();
+      },
     },
     // Before the sign-in, which opens a link that waited for it.
     { init: () => vl.links.init() },

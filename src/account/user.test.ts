@@ -51,6 +51,29 @@ describe("start", () => {
     expect(app.platform.popups.history.filter((h) => h.startsWith("open"))).toEqual(["open loading-popup"]);
   });
 
+  test("a stored token's voting problem is asked for beside its profile, and the sign-in keeps it", async () => {
+    const app = await startApp({ credentials: { "VL.accessToken": "kept" } });
+    const check = await app.server.next("get-profile/");
+    const ahead = app.server.take("get-voting-problem/");
+    expect([check.settled, ahead.header("Authorization")]).toEqual([false, "Token kept"]);
+    await check.answer(ann);
+    // No second first slot: the one asked for ahead is the one shown.
+    expect(app.server.all("get-voting-problem/").filter((r) => !r.settled)).toEqual([ahead]);
+    await ahead.answer({ alldone: true });
+    expect(app.vl.page.activeTab).toBe("vote");
+    expect(byId("header-text").textContent).toBe("Wow");
+  });
+
+  test("slots asked for ahead with a refused token are not kept for the next sign-in", async () => {
+    const app = await startApp({ credentials: { "VL.accessToken": "stale" } });
+    await (await app.server.next("get-profile/")).answer({ error: true, message: "Invalid token." });
+    await app.server.take("get-voting-problem/").answer({ error: true, message: "Invalid token." });
+    app.vl.messageDialog.hide();
+    await signIn(app, ann, "fresh", "open");
+    const fresh = app.server.all("get-voting-problem/").filter((r) => !r.settled);
+    expect(fresh.map((r) => r.header("Authorization"))).toEqual(["Token fresh"]);
+  });
+
   test("a refused stored token shows the server's message and stays stored, on the login page", async () => {
     const app = await startApp({ credentials: { "VL.accessToken": "stale" } });
     await (await app.server.next("get-profile/")).answer({ error: true, message: "Invalid token." });
@@ -236,12 +259,8 @@ describe("completed sign-in", () => {
         vl.ajax({ urlSuffix: "get-voting-problem/" });
       },
     };
-    later.alerts = { init() {}, load() {}, loadInBackground: () => steps.push("alerts.loadInBackground") };
-    later.history = {
-      init() {},
-      load() {},
-      getRecentInBackground: (kind: string) => steps.push(`history.getRecentInBackground ${kind}`),
-    };
+    wrap(vl.alerts!, "loadInBackground", "alerts.loadInBackground");
+    wrap(vl.history!, "getRecentInBackground", "history.getRecentInBackground");
     await signIn(app, ann, "fresh", "open");
     expect(steps).toEqual([
       "updateProfile [object Object]",

@@ -52,6 +52,8 @@ export class User {
     void this.token.stored.then((token) => {
       if (!token || this.token.value !== token || this.userInfo) return;
       if (this.vl.connectivity.online) {
+        // Sent together: the voting problems need only the token, not the profile.
+        this.vl.problems.fetchAhead();
         this.authenticateAccessToken();
         return;
       }

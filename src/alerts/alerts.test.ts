@@ -117,7 +117,7 @@ describe("pages of alerts", () => {
     expect(app.platform.popups.history.length).toBe(popupsBefore);
     await more.answer({ alerts: range(10, 3), has_more: false });
     expect(rowSlugs()).toEqual(range(0, 13).map((alert) => alert.slug));
-    expect(app.vl.alerts.has_more).toBe(false);
+    expect(app.vl.alerts!.has_more).toBe(false);
     expect(scroller(app).loading).toBe(null);
 
     scroller(app).pullDown();
@@ -156,7 +156,7 @@ describe("pages of alerts", () => {
     const expected = lastRange[0] === 0 ? range(0, 10) : range(0, 20);
     expect(rowSlugs()).toEqual(expected.map((alert) => alert.slug));
     expect(new Set(rowSlugs()).size).toBe(rowSlugs().length);
-    expect(app.vl.alerts.alertsReady).toBe(null);
+    expect(app.vl.alerts!.alertsReady).toBe(null);
   });
 
   test("a visit while a pull is pending waits on it, and its answer is listed once", async () => {

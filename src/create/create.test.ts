@@ -31,7 +31,7 @@ function openTab(name: string): void {
 }
 
 function deal(app: TestApp): Deal {
-  const shown = app.vl.create.deal;
+  const shown = app.vl.create!.deal;
   if (!shown) throw new Error("no draft deal on screen");
   return shown;
 }
@@ -245,7 +245,7 @@ describe("the sections and their Continue rules", () => {
     ["set: the auction first", { auction_above_hands: true }, false],
   ])("the review with the preference auction_above_hands %s", async (_name, preference, handFirst) => {
     const app = await openCreate({}, profileOf("ann", preference));
-    app.vl.create.deal?.getHand("s").setHand("sakqjt98765432");
+    app.vl.create!.deal?.getHand("s").setHand("sakqjt98765432");
     goTo(app, "create-review-page");
     expect(byId("create-review-page").classList.contains("show-hand-first")).toBe(handFirst);
   });

@@ -288,7 +288,8 @@ export class Create {
 
   private published(problem: ProblemRecord): void {
     this.reset();
-    this.vl.history.addProblem("published", problem);
+    // Lists not fetched yet will come with this problem in them.
+    this.vl.history?.addProblem("published", problem);
     this.vl.page.show("history", { section: "history-published-page" });
   }
 

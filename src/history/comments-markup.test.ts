@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { commentBodyHTML, relativeTime, safeLink } from "./comments-markup";
+import { commentBodiesHTML, commentBodyHTML, relativeTime, safeLink } from "./comments-markup";
 
 const spade = '<suit data-suit="s">♠</suit>';
 const heart = '<suit data-suit="h">♥</suit>';
@@ -131,6 +131,23 @@ describe("hostile bodies execute nothing", () => {
     }
     for (const anchor of host.querySelectorAll("a")) expect(anchor.getAttribute("href")).toMatch(/^https?:\/\//);
   });
+});
+
+test("bodies sanitised together come out each as alone, none reaching into the next", () => {
+  const texts = [
+    "[b]open bold",
+    "</section><section>[i]a wrapper of ours[/i]",
+    "<section onclick=x>", // written as text
+    "[list][*]one[*]two",
+    "",
+    "!s and [url=https://example.org]a link[/url]",
+    "[b]open bold",
+  ];
+  // Bodies once drawn are kept by their text, so each side gets texts of its own.
+  const together = commentBodiesHTML(texts.map((text) => `${text} #1`)).map((body) => body.markup);
+  const alone = texts.map((text) => commentBodyHTML(`${text} #2`).markup.replace("#2", "#1"));
+  expect(together).toEqual(alone);
+  expect(together.some((body) => body.includes("<section"))).toBe(false);
 });
 
 describe("link addresses", () => {

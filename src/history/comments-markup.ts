@@ -183,7 +183,13 @@ let hooked = false;
 /** The hooks are the sanitiser's, shared with every other caller: they act only during our calls. */
 let sanitising = false;
 
-function sanitise(markup: string): string {
+/**
+ * Wraps each body for one sanitiser call over many: neither the escaped text nor our own tags can
+ * make this element, so each wrapper holds exactly one body.
+ */
+const wrapper = "section";
+
+function sanitiseAll(bodies: string[]): string[] {
   if (!hooked) {
     hooked = true;
     // Whatever survives as a link opens outside the app and tells the other site nothing.
@@ -200,27 +206,57 @@ function sanitise(markup: string): string {
   }
   sanitising = true;
   try {
-    return DOMPurify.sanitize(markup, {
-      ALLOWED_TAGS: [...allowedTags, "suit"],
+    // One parse for all of them: the sanitiser builds a whole document per call.
+    const fragment = DOMPurify.sanitize(bodies.map((body) => `<${wrapper}>${body}</${wrapper}>`).join(""), {
+      ALLOWED_TAGS: [...allowedTags, "suit", wrapper],
       ALLOWED_ATTR: ["href", "class", "target", "rel", "data-suit"],
       ALLOWED_URI_REGEXP: /^https?:\/\//i,
       ALLOW_DATA_ATTR: true,
+      RETURN_DOM_FRAGMENT: true,
     });
+    const wrapped = [...(fragment?.children ?? [])].filter((child) => child.localName === wrapper);
+    return bodies.map((_body, index) => wrapped[index]?.innerHTML ?? "");
   } finally {
     sanitising = false;
   }
 }
 
-/** The body of a comment as markup: converted BBCode and suit symbols, nothing else of the member's. */
-export function commentBodyHTML(text: unknown): SafeHtml {
-  const escaped = escapeHtml(typeof text === "string" ? text : "");
+/** Escaped, converted and with suit symbols: what the sanitiser gets. */
+function convertedBody(text: string): string {
+  const escaped = escapeHtml(text);
   // The tree keeps its own helpers, so it is changed in place.
   const plugin = <T extends Node[]>(nodes: T): T => {
     nodes.splice(0, nodes.length, ...nodes.flatMap((node) => convert(node, false)));
     return nodes;
   };
-  const converted = bbcodeToHtml(escaped, [plugin as never], parseOptions);
-  return trusted(sanitise(suitSymbols(converted)));
+  return suitSymbols(bbcodeToHtml(escaped, [plugin as never], parseOptions));
+}
+
+/** Bodies already drawn, by their text: a page shown again, or redrawn after a like, costs nothing. */
+const drawnBodies = new Map<string, string>();
+const keptBodies = 2000;
+
+/** The bodies of comments as markup: converted BBCode and suit symbols, nothing else of the member's. */
+export function commentBodiesHTML(texts: readonly unknown[]): SafeHtml[] {
+  const written = texts.map((text) => (typeof text === "string" ? text : ""));
+  const fresh = [...new Set(written.filter((text) => !drawnBodies.has(text)))];
+  if (fresh.length > 0) {
+    const sanitised = sanitiseAll(fresh.map(convertedBody));
+    fresh.forEach((text, index) => {
+      drawnBodies.set(text, sanitised[index] ?? "");
+    });
+    // The oldest go first once too many are kept.
+    for (const oldest of drawnBodies.keys()) {
+      if (drawnBodies.size <= keptBodies) break;
+      drawnBodies.delete(oldest);
+    }
+  }
+  return written.map((text) => trusted(drawnBodies.get(text) ?? ""));
+}
+
+/** The body of one comment as markup. */
+export function commentBodyHTML(text: unknown): SafeHtml {
+  return commentBodiesHTML([text])[0] ?? trusted("");
 }
 
 const units: [Intl.RelativeTimeFormatUnit, number][] = [
@@ -285,26 +321,41 @@ export function reasonText(vl: VL, reason: unknown): string {
   return vl.enums.get("flag_reasons", code) ?? flagReasons.find(([value]) => String(value) === code)?.[1] ?? code;
 }
 
-/** The threads with their reply boxes, then "Add Comment" and its box. */
-export function commentsHTML(vl: VL, threads: readonly CommentRecord[], view: CommentsView): SafeHtml {
-  const { slug } = view;
+/**
+ * The threads, their bodies sanitised together. A thread's reply box is made when it is first
+ * opened (`replyBoxHTML`), so a long discussion carries no hidden boxes.
+ */
+export function commentThreadsHTML(vl: VL, threads: readonly CommentRecord[], view: CommentsView): SafeHtml {
   const now = vl.platform.clock.now();
+  const bodies = commentBodiesHTML(threads.flatMap((comment) => [comment, ...repliesOf(comment)].map((c) => c.text)));
+  let body = 0;
   const drawn = threads.map((comment) => {
     const top = String(comment.id);
+    const own = commentHTML(vl, comment, top, view, now, false, bodies[body++]);
+    const replies = repliesOf(comment).map((reply) => commentHTML(vl, reply, top, view, now, true, bodies[body++]));
     return html`<div class="comment-thread" data-comment-id="${top}">
-${commentHTML(vl, comment, top, view, now, false)}${repliesOf(comment).map((reply) => commentHTML(vl, reply, top, view, now, true))}
-<div id="reply-container-${top}" class="comment-box reply-container hide">
-<textarea id="add-reply-text-${top}" class="comment-text" rows="3" placeholder="Add Reply"></textarea>
-<button type="button" class="button primary send-comment enabled" data-textarea="add-reply-text-${top}" data-comment-id="${top}" data-slug="${slug}">Add Reply</button>
-</div>
+${own}${replies}
 </div>`;
   });
-  return html`${drawn}<button type="button" class="add-comment enabled" data-slug="${slug}"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4 5h16v11H9l-5 4z" /></svg>Add Comment</button>
+  return html`${drawn}`;
+}
+
+/** What follows the threads: "Add Comment" and its box. */
+export function commentsEndHTML(slug: string): SafeHtml {
+  return html`<button type="button" class="add-comment enabled" data-slug="${slug}"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4 5h16v11H9l-5 4z" /></svg>Add Comment</button>
 <div id="comment-container" class="comment-box comment-container hide">
 <textarea id="add-comment-text" class="comment-text" rows="4" placeholder="Add Comment"></textarea>
 <button type="button" class="button primary send-comment enabled" data-textarea="add-comment-text" data-slug="${slug}">Add Comment</button>
 </div>
 <div class="comments-bottom"></div>`;
+}
+
+/** A thread's reply box, hidden until shown. */
+export function replyBoxHTML(threadId: string, slug: string): SafeHtml {
+  return html`<div id="reply-container-${threadId}" class="comment-box reply-container hide">
+<textarea id="add-reply-text-${threadId}" class="comment-text" rows="3" placeholder="Add Reply"></textarea>
+<button type="button" class="button primary send-comment enabled" data-textarea="add-reply-text-${threadId}" data-comment-id="${threadId}" data-slug="${slug}">Add Reply</button>
+</div>`;
 }
 
 function commentHTML(
@@ -314,6 +365,7 @@ function commentHTML(
   view: CommentsView,
   now: number,
   reply: boolean,
+  body: SafeHtml | undefined,
 ): SafeHtml {
   const id = String(comment.id);
   const author = isRecord(comment.user) ? comment.user : {};
@@ -326,7 +378,7 @@ ${avatar ? html`<img class="comment-avatar" src="${avatar}" alt="">` : html`<spa
 <div class="comment-main">
 ${flag ? html`<p class="flag-notice">"You have flagged this as ${reasonText(vl, flag.reason)}. This comment will be hidden from view if enough users agree."</p>` : ""}
 <div class="comment-name">${typeof author.name === "string" ? author.name : ""}</div>
-<div class="comment-body">${commentBodyHTML(comment.text)}</div>
+<div class="comment-body">${body ?? ""}</div>
 <div class="comment-footer">
 <span class="comment-time"><span class="time-long">${relativeTime(comment.time, now)}</span><span class="time-narrow">${relativeTime(comment.time, now, "narrow")}</span></span>
 <button type="button" class="comment-reply enabled" data-slug="${view.slug}" data-comment-id="${threadId}">Reply</button>

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test, vi } from "vitest";
 import type { ProblemRecord as HistoryProblem } from "../shared/problem-record";
 import { failureAdvice } from "../shell/ajax";
 import {
@@ -253,6 +253,19 @@ describe("threads", () => {
   });
 });
 
+test("no reply box is drawn until one is opened, and a long discussion draws its first screenful first", async () => {
+  const many = Array.from({ length: 30 }, (_, i) => comment(100 + i, annSummary, `Comment ${i}`, now, 0));
+  await openResults(problem({ comments: commentsObject(many) }));
+  const section = byId("answers-results-comments");
+  expect(section.querySelectorAll(".reply-container")).toHaveLength(0);
+  const first = section.querySelectorAll(".comment").length;
+  expect(first).toBeGreaterThan(0);
+  expect(first).toBeLessThan(30);
+  await vi.waitFor(() => expect(section.querySelectorAll(".comment")).toHaveLength(30));
+  expect([...section.querySelectorAll(".comment")].map((c) => c.id)).toEqual(many.map((c) => `comment-${c.id}`));
+  expect(section.lastElementChild?.previousElementSibling?.id).toBe("comment-container");
+});
+
 describe("writing", () => {
   const newReply = (replyTo: number) => {
     const all = threads();
@@ -310,6 +323,8 @@ describe("writing", () => {
     await app.server.take("get-likes/").answer({ likes: {}, users: {} });
     await app.server.take("get-flags/").answer({ flags: {} });
     expect(loading()).toBeNull();
+    // Past the first screenful, the rest of the threads follow a frame later.
+    await vi.waitFor(() => expect(drawn().map((c) => c.id)).toContain("9"));
     const mine = drawn().find((c) => c.id === "9");
     expect(mine).toMatchObject({
       body: "New words",
@@ -345,6 +360,8 @@ describe("writing", () => {
   test("opening a reply box brings its top to 50 pixels below the top of the results, wherever the results were", async () => {
     await openResults(problem());
     const container = byId("results-container");
+    // A thread's reply box is made the first time it opens, and kept.
+    tap(control(3, "Reply"));
     const box = byId("reply-container-1");
     for (const scrolled of [0, 300]) {
       container.scrollTop = scrolled;
@@ -573,7 +590,8 @@ describe("sending again after a lost answer", () => {
       for (const r of app.server.all(suffix)) if (!r.settled) await r.answer({});
     await settle();
     expect(app.server.all("comments/")).toHaveLength(1);
-    expect(drawn().filter((c) => c.body === text)).toHaveLength(1);
+    // Past the first screenful, the rest of the threads follow a frame later.
+    await vi.waitFor(() => expect(drawn().filter((c) => c.body === text)).toHaveLength(1));
     expect(byId("numcomments").textContent).toBe("5");
     expect(app.platform.popups.isOpen("message-popup")).toBe(false);
   });

@@ -3,8 +3,17 @@ import type { MemberSummary } from "../shared/member-summary";
 import { type ProblemRecord, takesPart } from "../shared/problem-record";
 import { isRecord } from "../shell/utils";
 import type { FlagRecord } from "../social/flags";
-import { html, type SafeHtml } from "../views";
-import { commentsHTML, flagOptionsHTML, likersHTML, otherReason } from "./comments-markup";
+import { html } from "../views";
+import { afterFrame } from "../views/keyboard";
+import {
+  type CommentsView,
+  commentsEndHTML,
+  commentThreadsHTML,
+  flagOptionsHTML,
+  likersHTML,
+  otherReason,
+  replyBoxHTML,
+} from "./comments-markup";
 import {
   type CommentsObject,
   CommentsSync,
@@ -16,6 +25,13 @@ import {
 import type { ResultsPage } from "./results-page";
 
 export type { CommentRecord, CommentsObject, WithComments } from "./comments-sync";
+
+/**
+ * About a screenful of comments is drawn in the task that shows the page; the rest follow after the
+ * frame, this many to a task, so a long discussion never holds the page up.
+ */
+const firstComments = 4;
+const laterComments = 40;
 
 /** How long opening a box takes to bring it into view, and the steps of that scroll. */
 const scrollDuration = 1000;
@@ -89,24 +105,48 @@ export class Comments {
     return this.showComments();
   }
 
-  /** Redraws the shown problem's comments; resolves once they are drawn. */
+  /**
+   * Redraws the shown problem's comments; resolves once the first screenful is drawn, the rest
+   * following a frame at a time (a later redraw stops them).
+   */
   async showComments(): Promise<void> {
     const shown = this.shown;
     const count = document.getElementById("numcomments");
     const comments = commentsOf(shown);
     if (count && shown) count.textContent = String(comments.num_comments ?? threadsOf(comments).length);
     const draw = ++this.drawing;
-    const markup =
-      shown && takesPart(shown, this.vl.user.getID()) ? await this.getCommentsHTML(comments, shown.slug) : html``;
+    const view =
+      shown && takesPart(shown, this.vl.user.getID()) ? await this.commentsView(comments, shown.slug) : undefined;
     if (draw !== this.drawing) return;
     const section = document.getElementById("answers-results-comments");
     if (!section) return;
-    section.innerHTML = markup.markup;
-    for (const box of section.querySelectorAll(".comment-box")) box.classList.add("hide");
+    if (!view) {
+      section.innerHTML = "";
+      return;
+    }
+    const threads = threadsOf(comments);
+    const upTo = (from: number, most: number) => {
+      let end = from;
+      for (let drawn = 0; end < threads.length && drawn < most; end++)
+        drawn += 1 + repliesOf(threads[end] as (typeof threads)[number]).length;
+      return end;
+    };
+    const first = upTo(0, firstComments);
+    section.innerHTML =
+      html`${commentThreadsHTML(this.vl, threads.slice(0, first), view)}${commentsEndHTML(view.slug)}`.markup;
+    const more = (from: number) => {
+      if (from >= threads.length || draw !== this.drawing || !section.isConnected) return;
+      const until = upTo(from, laterComments);
+      section
+        .querySelector(":scope > .add-comment")
+        ?.insertAdjacentHTML("beforebegin", commentThreadsHTML(this.vl, threads.slice(from, until), view).markup);
+      afterFrame(document, () => more(until));
+    };
+    afterFrame(document, () => more(first));
   }
 
-  /** The drawing of a comments object, once the likes and flags of all its comments are known. */
-  async getCommentsHTML(comments: CommentsObject, slug: string): Promise<SafeHtml> {
+  /** What drawing the comments needs, once the likes and flags of all of them are known. */
+  private async commentsView(comments: CommentsObject, slug: string): Promise<CommentsView> {
     const threads = threadsOf(comments);
     const ids = threads.flatMap((comment) => [comment.id, ...repliesOf(comment).map((reply) => reply.id)]);
     const vl = this.vl;
@@ -123,7 +163,19 @@ export class Comments {
       }),
     );
     const unknown = new Set(ids.filter((id) => !vl.likes.isKnown(id) || !vl.flags.isKnown(id)).map(String));
-    return commentsHTML(vl, threads, { slug, likes, flags, unknown });
+    return { slug, likes, flags, unknown };
+  }
+
+  /** The reply box of a thread, made the first time it is opened and kept (with its text) after. */
+  private replyBox(threadId: string): HTMLElement | null {
+    const existing = document.getElementById(`reply-container-${threadId}`);
+    if (existing) return existing;
+    const thread = [...document.querySelectorAll<HTMLElement>("#answers-results-comments .comment-thread")].find(
+      (drawn) => drawn.dataset.commentId === threadId,
+    );
+    if (!thread) return null;
+    thread.insertAdjacentHTML("beforeend", replyBoxHTML(threadId, this.shown?.slug ?? "").markup);
+    return thread.lastElementChild as HTMLElement;
   }
 
   /** Opens the flag popup for a comment. */
@@ -153,7 +205,7 @@ export class Comments {
     const section = document.getElementById("answers-results-comments");
     if (!section) return;
     for (const box of section.querySelectorAll(".comment-box")) box.classList.add("hide");
-    const box = document.getElementById(commentId === "" ? "comment-container" : `reply-container-${commentId}`);
+    const box = commentId === "" ? document.getElementById("comment-container") : this.replyBox(commentId);
     if (!box) return;
     box.classList.remove("hide");
     box.querySelector("textarea")?.focus({ preventScroll: true });

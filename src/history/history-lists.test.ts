@@ -66,7 +66,7 @@ describe("fetching", () => {
     await openList("voted");
     await answerList(listRequest(app, "voted"), listPage("v", 2));
     expect(drawnSlugs("voted")).toEqual(slugs("v", 2));
-    expect(app.vl.history.lists.problems.voted.map((p) => p.slug)).toEqual(slugs("v", 2));
+    expect(app.vl.history!.lists.problems.voted.map((p) => p.slug)).toEqual(slugs("v", 2));
     expect(loading()).toBe(false);
   });
 
@@ -128,7 +128,7 @@ describe("pulls", () => {
     const pages = [listPage("first", 10), listPage("second", 10)];
     for (const index of order) await answerList(requests[index]!, pages[index]!, true);
     expect(drawnSlugs("voted")).toEqual(expected);
-    expect(app.vl.history.lists.problems.voted.map((p) => p.slug)).toEqual(expected);
+    expect(app.vl.history!.lists.problems.voted.map((p) => p.slug)).toEqual(expected);
   });
 
   test("a pull while the sign-in's fetch is still on its way replaces it and closes its loading text", async () => {
@@ -202,8 +202,8 @@ describe("local additions", () => {
   test("a vote puts the problem on top at once; voting again moves it up instead of listing it twice", async () => {
     await answerList(listRequest(app, "voted"), listPage("v", 3));
     await openList("voted");
-    app.vl.history.addProblem("voted", listedProblem("new"));
-    app.vl.history.addProblem("voted", listedProblem("v-3", { my_answer: { answer: "p", percent: 10 } }));
+    app.vl.history!.addProblem("voted", listedProblem("new"));
+    app.vl.history!.addProblem("voted", listedProblem("v-3", { my_answer: { answer: "p", percent: 10 } }));
     app.vl.page.show("account");
     await openList("voted");
     expect(drawnSlugs("voted")).toEqual(["v-3", "new", "v-1", "v-2"]);
@@ -211,7 +211,7 @@ describe("local additions", () => {
   });
 
   test("a vote made while the first page is on its way is listed once, on top, when the page already holds it", async () => {
-    app.vl.history.addProblem("voted", listedProblem("v-2", { my_answer: { answer: "3n", percent: 5 } }));
+    app.vl.history!.addProblem("voted", listedProblem("v-2", { my_answer: { answer: "3n", percent: 5 } }));
     await openList("voted");
     await answerList(listRequest(app, "voted"), listPage("v", 3));
     expect(drawnSlugs("voted")).toEqual(["v-2", "v-1", "v-3"]);
@@ -221,7 +221,7 @@ describe("local additions", () => {
 
   test("a problem just published is on top of the published list", async () => {
     await answerList(listRequest(app, "published"), listPage("p", 2));
-    app.vl.history.addProblem("published", listedProblem("mine"));
+    app.vl.history!.addProblem("published", listedProblem("mine"));
     await openList("published");
     expect(drawnSlugs("published")).toEqual(["mine", "p-1", "p-2"]);
   });
@@ -296,7 +296,7 @@ describe("items", () => {
 describe("sign-out", () => {
   test("the next member sees none of the first one's lists, additions or late answers", async () => {
     await answerList(listRequest(app, "voted"), listPage("ann", 3));
-    app.vl.history.addProblem("published", listedProblem("ann-pub"));
+    app.vl.history!.addProblem("published", listedProblem("ann-pub"));
     const late = listRequest(app, "published");
     app.vl.page.show("account");
     tap("logout-submit-button");

@@ -208,7 +208,7 @@ describe("the way in and out", () => {
     const comments = new Promise<void>((resolve, reject) => {
       drawn = succeeds ? resolve : () => reject(new Error("no comments"));
     });
-    app.vl.history.results.updateComments = () => comments;
+    app.vl.history!.results.updateComments = () => comments;
     app.vl.page.show("history", undefined, true);
     app.vl.page.showSection("history-results-page", { slug: "p11", back: "vote-page", data: listedProblem("p11") });
     await settle();
@@ -290,11 +290,11 @@ describe("the panel and the stored record", () => {
     await early.answer({ ...unvoted });
     await settle();
     expect(app.vl.problems.get("p16")?.my_answer?.answer).toBe("p");
-    expect(app.vl.history.problemShown?.my_answer?.answer).toBe("p");
+    expect(app.vl.history!.problemShown?.my_answer?.answer).toBe("p");
     // The fetch made after the vote is the one that counts.
     await app.server.take((request) => request.params.slug === "p16").answer({ ...voted, description: "full" });
     await settle();
-    expect(app.vl.history.problemShown?.description).toBe("full");
+    expect(app.vl.history!.problemShown?.description).toBe("full");
     expect(app.vl.problems.hasAllResponses("p16")).toBe(true);
   });
 

@@ -111,10 +111,14 @@ export class ResultsPage {
       vl.utils.setAttribute(voters, "back", back);
     }
     if (revote) revote.textContent = hasAnswered(data) ? "Re-vote" : "Vote";
-    const container = document.getElementById("results-container");
-    if (container) container.scrollTop = 0;
-    // The loading text goes once the comments are drawn, or could not be.
-    const hide = () => vl.loadingDialog.hide();
+    // The loading text goes once the comments are drawn, or could not be. The page goes back to its
+    // top only then: a scroll position set while the layout is stale forces one inside the task,
+    // and the comments would then lay the page out again.
+    const hide = () => {
+      vl.loadingDialog.hide();
+      const container = document.getElementById("results-container");
+      if (container) container.scrollTop = 0;
+    };
     void this.updateComments(data).then(hide, hide);
   }
 
@@ -130,7 +134,7 @@ export class ResultsPage {
 
   /** The comments section; resolves once it is drawn. */
   updateComments(data: ProblemRecord): Promise<void> {
-    return this.vl.history.updateComments(data);
+    return this.vl.history?.updateComments(data) ?? Promise.resolve();
   }
 
   /** The distribution as the server sent it: one row per answer, in its order, with its own figures. */

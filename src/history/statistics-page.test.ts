@@ -122,8 +122,8 @@ describe("reading the answers", () => {
     app.vl.page.show("account");
     await openStatistics();
     expect(figures()).toMatchObject({ Answered: "2", "Agreed with the most popular answer": "1" });
-    app.vl.history.addProblem("voted", voted("c", "p", { p: 1, x: 1 }));
-    app.vl.history.addProblem("voted", voted("a", "p", { p: 10, x: 1 }));
+    app.vl.history!.addProblem("voted", voted("c", "p", { p: 1, x: 1 }));
+    app.vl.history!.addProblem("voted", voted("a", "p", { p: 10, x: 1 }));
     expect(figures()).toMatchObject({
       Answered: "3",
       "Agreed with the most popular answer": "3",
@@ -162,7 +162,7 @@ describe("drawing", () => {
     expect(document.querySelectorAll(".statistics-chart rect")).toHaveLength(2);
     expect(document.querySelector(".statistics-chart")?.getAttribute("aria-hidden")).toBe("true");
 
-    app.vl.history.addProblem("voted", voted("c", "p", { p: 1 }));
+    app.vl.history!.addProblem("voted", voted("c", "p", { p: 1 }));
     expect(document.querySelector(".statistics-months")).toBeNull();
     expect(text(".statistics-figures > p.statistics-note")).toMatch(/month-by-month chart is left out/);
   });

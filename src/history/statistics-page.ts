@@ -100,7 +100,7 @@ export class StatisticsPage {
     const alone =
       stats.alone.length === 0
         ? html`<p class="statistics-note">You have not stood alone on a problem yet.</p>`
-        : html`<ul class="list history-list statistics-alone">${this.vl.history.lists.getHTML(stats.alone, kit.statisticsSection, true, true, "voted")}</ul>`;
+        : html`<ul class="list history-list statistics-alone">${this.vl.history?.lists.getHTML(stats.alone, kit.statisticsSection, true, true, "voted") ?? ""}</ul>`;
     return html`<div class="statistics-figures${partial ? " partial" : ""}">
 ${partial ? html`<p class="statistics-note statistics-partial">Figures so far${this.collection.state === "failed" ? " (partial)" : ""}</p>` : ""}
 <dl class="statistics-summary">

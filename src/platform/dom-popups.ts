@@ -10,6 +10,12 @@ export class DomPopups implements Popups {
   private readonly afterClose = new Map<string, Set<() => void>>();
   /** Where the focus was when each popup opened, to go back there when it closes. */
   private readonly returnFocus = new Map<string, Element>();
+  /**
+   * The focus move still to make, after the frame: focusing while the page's layout is stale forces
+   * a whole style and layout pass inside the task, and a popup opened and closed within one task
+   * then moves the focus nowhere at all.
+   */
+  private pendingFocus: { target: HTMLElement | null; move: () => void; back?: Element | undefined } | null = null;
 
   constructor(private readonly document: Document) {
     // Escape closes the topmost popup that offers a Close control; Tab stays within the topmost popup.
@@ -49,12 +55,32 @@ export class DomPopups implements Popups {
     if (!element.hasAttribute("role")) element.setAttribute("role", "dialog");
     const content = this.document.getElementById(`${id}-content`);
     if (content && !element.hasAttribute("aria-labelledby")) element.setAttribute("aria-labelledby", content.id);
-    const active = this.document.activeElement;
+    // Where the focus is, or is about to go back to from a popup closed before the frame.
+    const pending = this.pendingFocus;
+    const active = (pending?.target === null ? pending.back : undefined) ?? this.document.activeElement;
     if (active && !element.contains(active) && !this.returnFocus.has(id)) this.returnFocus.set(id, active);
     this.notify(this.afterOpen, id);
     // The popup itself takes the focus: a screen reader says its text, and Tab reaches its buttons.
     if (!element.hasAttribute("tabindex")) element.setAttribute("tabindex", "-1");
-    (element as HTMLElement).focus();
+    const popup = element as HTMLElement;
+    this.focusAfterFrame(popup, () => {
+      if (popup.classList.contains("popup-open")) popup.focus();
+    });
+  }
+
+  /** The focus goes once the frame is drawn; a later move replaces one not made yet. */
+  private focusAfterFrame(target: HTMLElement | null, move: () => void, back?: Element): void {
+    const scheduled = this.pendingFocus !== null;
+    this.pendingFocus = { target, move, back };
+    if (scheduled) return;
+    const view = this.document.defaultView;
+    const run = () => {
+      const pending = this.pendingFocus;
+      this.pendingFocus = null;
+      pending?.move();
+    };
+    if (view?.requestAnimationFrame) view.requestAnimationFrame(() => view.setTimeout(run, 0));
+    else setTimeout(run, 0);
   }
 
   close(id: string): void {
@@ -65,10 +91,12 @@ export class DomPopups implements Popups {
     element.setAttribute("aria-hidden", "true");
     const back = this.returnFocus.get(id);
     this.returnFocus.delete(id);
+    const pending = this.pendingFocus?.target;
+    const wasComing = pending !== undefined && pending !== null && element.contains(pending);
     const hadFocus =
-      element.contains(this.document.activeElement) || this.document.activeElement === this.document.body;
+      wasComing || element.contains(this.document.activeElement) || this.document.activeElement === this.document.body;
     this.notify(this.afterClose, id);
-    if (hadFocus) this.restoreFocus(back);
+    if (hadFocus) this.focusAfterFrame(null, () => this.restoreFocus(back), back);
   }
 
   /**

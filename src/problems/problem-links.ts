@@ -125,8 +125,10 @@ export class ProblemLinks {
   private route(record: ProblemRecord, back: string): void {
     const page = this.vl.page;
     if (takesPart(record, this.vl.user.getID())) {
-      page.show("history", undefined, true);
-      page.showSection("history-results-page", { slug: record.slug, back, data: record });
+      this.vl.lazy.history.open(() => {
+        page.show("history", undefined, true);
+        page.showSection("history-results-page", { slug: record.slug, back, data: record });
+      });
     } else page.show("vote", { problem: record });
   }
 

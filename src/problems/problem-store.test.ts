@@ -198,7 +198,7 @@ describe("records", () => {
     const before = vl.problems.getResponses("p");
     const slow = server.take(slotRequest);
     const voted = { ...p, my_answer: { answer: "2h", percent: 50 } };
-    vl.history.addProblem("voted", voted);
+    vl.history!.addProblem("voted", voted);
     vl.problems.clearResponses("p");
     await slow.answer({ ...p, has_all_responses: true });
     expect(vl.problems.get("p")).toBe(voted);

@@ -46,11 +46,32 @@ export class Problems {
   /** Bumped at sign-out; answers asked for by the member who left are dropped. */
   private memberGeneration = 0;
 
+  /** The token the slots were fetched ahead with, before its profile came, and their generation. */
+  private fetchedAhead: { authorization: string; generation: number } | null = null;
+
   constructor(private readonly vl: VL) {}
 
-  /** At every sign-in: fresh slots, so nothing fetched for an earlier sign-in is offered. */
+  /**
+   * At every sign-in: fresh slots, so nothing fetched for an earlier sign-in is offered; only slots
+   * fetched ahead with this very token, while its profile was on its way, are kept.
+   */
   init(): void {
+    const ahead = this.fetchedAhead;
+    this.fetchedAhead = null;
+    const authorization = this.vl.user.getHeader().Authorization;
+    if (ahead && ahead.generation === this.slotsGeneration && authorization === ahead.authorization) return;
     this.refreshVotingProblems();
+  }
+
+  /**
+   * A stored token's voting problems, asked for beside its profile rather than after it: they need
+   * only the token, and the first problem then waits for one round trip instead of two.
+   */
+  fetchAhead(): void {
+    const authorization = this.vl.user.getHeader().Authorization;
+    if (!authorization) return;
+    this.refreshVotingProblems();
+    this.fetchedAhead = { authorization, generation: this.slotsGeneration };
   }
 
   update(record: ProblemRecord, forceUpdate = true): void {

@@ -104,6 +104,8 @@ export class VoteScreen {
 
   show(record: VotingAnswer): void {
     const vl = this.vl;
+    // The other screens' code follows once this one is drawn.
+    void vl.app.preloadModules();
     const page = byId("vote-page");
     const problemBlock = page?.querySelector(".has-voting-problems") ?? null;
     const noMore = page?.querySelector(".no-more-voting-problems") ?? null;
@@ -228,15 +230,18 @@ export class VoteScreen {
     const ids = vl.utils.getCommentIDs(answer);
     vl.likes.getLikes(ids);
     vl.flags.getFlags(ids);
-    vl.history.addProblem("voted", answer);
+    // Lists not fetched yet will come with this vote in them.
+    vl.history?.addProblem("voted", answer);
     vl.problems.clearResponses(answer.slug);
     vl.problems.getNewVotingProblem();
     if (afterVoting === "next") {
       this.load();
       return;
     }
-    vl.page.show("history", undefined, true);
-    vl.page.showSection("history-results-page", { slug: answer.slug, back: "vote-page", data: answer });
+    vl.lazy.history.open(() => {
+      vl.page.show("history", undefined, true);
+      vl.page.showSection("history-results-page", { slug: answer.slug, back: "vote-page", data: answer });
+    });
   }
 
   private skip(button: HTMLElement): void {
@@ -250,6 +255,7 @@ export class VoteScreen {
   }
 
   private showFailure(message: string): void {
+    void this.vl.app.preloadModules();
     this.vl.page.showShare(false);
     // The page asks for no call or lead while it has no problem to show.
     this.vl.page.setHeaderText(failedHeader);

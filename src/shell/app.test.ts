@@ -57,7 +57,23 @@ describe("start-up", () => {
     vi.spyOn(vl.page, "init").mockImplementation(() => calls.push("page"));
     platform.device.firePageReady();
     await vl.app.initialized;
-    expect(calls).toEqual(["enums", "utils", "page", "vote", "create", "alerts", "history", "user"]);
+    // Create, alerts and history come in chunks of their own, set going when they arrive.
+    expect(calls).toEqual(["enums", "utils", "page", "vote", "user"]);
+  });
+
+  test("the screens whose code comes later are fetched after the first screen's frame, each made and set going once", async () => {
+    const { vl, platform } = await startTestApp({ ready: false });
+    platform.device.firePageReady();
+    await vl.app.initialized;
+    expect([vl.create, vl.alerts, vl.history]).toEqual([undefined, undefined, undefined]);
+    const first = vl.app.preloadModules();
+    expect(vl.app.preloadModules()).toBe(first);
+    await first;
+    const made = [vl.create, vl.alerts, vl.history];
+    expect(made.every((module) => module !== undefined)).toBe(true);
+    // Asked again, nothing is made twice.
+    await vl.lazy.history.get();
+    expect([vl.create, vl.alerts, vl.history]).toEqual(made);
   });
 });
 

@@ -1,10 +1,12 @@
 import type { VL } from "../app";
+import { afterFrame } from "../views/keyboard";
 import { deferred } from "./deferred";
 
 export class App {
   /** Settles once `init` has run. */
   readonly initialized = deferred<void>();
   private started = false;
+  private preloading: Promise<unknown> | undefined;
 
   constructor(private readonly vl: VL) {}
 
@@ -37,6 +39,20 @@ export class App {
     vl.taps.install([...document.querySelectorAll("#all-content, .popup")]);
     for (const module of vl.modules) module.init?.();
     device.onBackKey(() => this.backButtonCallback());
+  }
+
+  /**
+   * Fetches every module's own chunk, once, after the frame that shows the first screen: what the
+   * first problem needs comes first, and a later tab rarely waits. A chunk that cannot be fetched
+   * is tried again when its page is opened.
+   */
+  preloadModules(): Promise<unknown> {
+    this.preloading ??= new Promise((resolve) => {
+      afterFrame(document, () =>
+        resolve(Promise.all(this.vl.modules.map((module) => module.preload?.().catch(() => undefined)))),
+      );
+    });
+    return this.preloading;
   }
 
   /** The back key acts as a tap on Back while Back is shown, and otherwise does nothing. */

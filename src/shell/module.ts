@@ -33,4 +33,6 @@ export interface ModuleRole {
   reconnect?: () => void;
   /** Run by sign-out: forgets the leaving member's data. */
   forgetMember?: () => void;
+  /** Fetches the module's own chunk, once the first screen is drawn. */
+  preload?: () => Promise<unknown>;
 }

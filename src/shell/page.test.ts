@@ -17,9 +17,10 @@ function signInAs(vl: VL, username: string): void {
 
 /** A screen module that records each load. */
 function screen(vl: VL, name: "vote" | "create" | "history" | "alerts") {
-  const load = vi.fn<(params?: Params) => void>();
-  (vl as unknown as Record<string, unknown>)[name] = { init() {}, load };
-  return load;
+  // The screens whose code comes later are in: the harness waits for them.
+  const module = (vl as unknown as Record<string, { load(params?: Params): void }>)[name];
+  if (!module) throw new Error(`${name} is not loaded`);
+  return vi.spyOn(module, "load").mockImplementation(() => {});
 }
 
 let app: TestApp;

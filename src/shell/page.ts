@@ -1,6 +1,6 @@
 import type { Params, VL } from "../app";
 import { pageTemplates } from "../screens";
-import { announce, installKeyboard } from "../views/keyboard";
+import { afterFrame, announce, installKeyboard } from "../views/keyboard";
 
 /** The main pages: the five tabs, in tab-bar order, and the login page. */
 export const tabPages = ["vote", "create", "history", "alerts", "account"] as const;
@@ -75,6 +75,9 @@ export class Page {
     this.setHeaderText(this.defaultHeader);
     this.setActiveTab(name);
     this.sayArrival();
+    // The vote screen fetches the other screens' code once its problem is drawn; any other first
+    // screen, once it is there.
+    if (name !== "login" && name !== "vote") void this.vl.app.preloadModules();
     if (disableCallbacks) return;
     this.pageLoadedCallbacks[name]?.(params);
   }
@@ -83,11 +86,13 @@ export class Page {
    * Tells a screen reader where the member has arrived, once for a page and the section it opens
    * on: when the focus went with the old screen, the page's heading takes it (and is read);
    * otherwise the heading's text is said through the live region. A dialog open meanwhile speaks
-   * for itself and gives the focus back when it closes.
+   * for itself and gives the focus back when it closes. The focus moves after the frame, when the
+   * new screen's layout is there and focusing forces none.
    */
   private sayArrival(): void {
     if (this.arrivalPending) return;
     this.arrivalPending = true;
+    // The heading is the one shown once this task's changes are made; reading it takes no layout.
     queueMicrotask(() => {
       this.arrivalPending = false;
       if (document.querySelector(".popup-open")) return;
@@ -96,10 +101,13 @@ export class Page {
       );
       const active = document.activeElement;
       const lost = !active || active === document.body || !active.isConnected;
-      if (lost && heading) {
-        if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
-        heading.focus();
-      } else if (heading?.textContent) announce(document, heading.textContent);
+      const text = heading?.textContent ?? "";
+      afterFrame(document, () => {
+        if (lost && heading?.isConnected) {
+          if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
+          heading.focus();
+        } else if (!lost && text) announce(document, text);
+      });
     });
   }
 

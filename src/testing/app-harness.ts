@@ -28,6 +28,8 @@ export async function startTestApp(options: FakePlatformOptions & { ready?: bool
     app.platform.device.firePageReady();
     app.platform.device.fireReady();
     await app.vl.app.initialized;
+    // The screens whose code comes later, in before the test goes on.
+    await app.vl.app.preloadModules();
     await settle();
   }
   return app;
@@ -41,6 +43,9 @@ export async function startApp(options: FakePlatformOptions = {}): Promise<TestA
   const app = createTestApp(options);
   app.platform.device.firePageReady();
   if (options.phone) app.platform.device.fireReady();
+  await settle();
+  // The screens whose code comes later, in before the test goes on.
+  if (app.vl.app.initialized.settled) await app.vl.app.preloadModules();
   await settle();
   return app;
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, test } from "vitest";
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { Auction } from "../model/auction";
 import { Hand } from "../model/hand";
 import { dropDetachedDrawings } from "./index";
@@ -89,4 +89,18 @@ test("keys with a modifier and keys on native buttons are left to the browser", 
   native.focus();
   key("Enter");
   expect(clicks).toBe(0);
+});
+
+test("a tap whose redraw keeps the focused level focuses nothing again", () => {
+  const auction = new Auction();
+  auction.setAuction("1h");
+  auction.showBiddingBox("place");
+  const level = document.querySelector('level[data-level="2"]') as HTMLElement;
+  level.focus();
+  const focus = vi.spyOn(HTMLElement.prototype, "focus");
+  level.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+  expect(auction.getSelectedLevel()).toBe(2);
+  expect(document.activeElement).toBe(level);
+  expect(focus).not.toHaveBeenCalled();
+  focus.mockRestore();
 });

@@ -46,7 +46,9 @@ export function groupItems(group: Element): HTMLElement[] {
 export function focusItem(item: HTMLElement): void {
   const group = item.closest("[data-roving]");
   if (group) for (const other of groupItems(group)) other.tabIndex = other === item ? 0 : -1;
-  item.focus({ preventScroll: false });
+  // A redraw that kept the focused element leaves it be: focusing it again would force a style and
+  // layout pass inside the tap for nothing.
+  if (item.ownerDocument.activeElement !== item) item.focus({ preventScroll: false });
 }
 
 function step(key: string, columns: number): number | "first" | "last" | null {
@@ -142,4 +144,14 @@ export function announce(doc: Document, text: string): void {
   const spoken = text === lastSpoken.trimEnd() && !lastSpoken.endsWith("\u00a0") ? `${text}\u00a0` : text;
   lastSpoken = spoken;
   region.textContent = spoken;
+}
+
+/**
+ * Runs `fn` once the next frame is drawn. Focusing while the layout is stale forces a whole style
+ * and layout pass inside the task; after the frame the layout is fresh and the focus costs nothing.
+ */
+export function afterFrame(doc: Document, fn: () => void): void {
+  const view = doc.defaultView;
+  if (view?.requestAnimationFrame) view.requestAnimationFrame(() => view.setTimeout(fn, 0));
+  else setTimeout(fn, 0);
 }
