@@ -3,6 +3,7 @@
 // for PBN), then the draft takes it as if the chosen seat were South.
 import type { Call } from "../model/call";
 import { Deal } from "../model/deal";
+import { type PbnGame, pbnAuction, readPbn } from "../model/pbn";
 import { BridgeError, type Direction, directions, getLHO } from "../model/vocabulary";
 import { readHandText } from "./hand-text";
 
@@ -60,56 +61,38 @@ function readLin(text: string): Deal {
 
 const pbnVulnerability: Record<string, string> = { NONE: "-", NS: "n", EW: "e", ALL: "b" };
 
-/** A PBN call as the model writes it: "Pass" p, "X" x, "XX" r, "1NT" 1n; anything else stays, for the model to refuse. */
-function pbnCall(token: string): string {
-  const call = token.toLowerCase();
-  return call === "pass" ? "p" : call === "xx" ? "r" : call.replace(/^([1-7])nt$/, "$1n");
-}
-
 /**
- * One PBN board (the first with a Deal tag), through the model's deal text reader: its notes (=1=)
+ * A PBN board (through the model's PBN reader) as the model's deal text reads it: its notes (=1=)
  * become explanations and its marks "!" alerts.
  */
-function readPbn(text: string): Deal {
-  const board = text.split(/\r?\n\s*\r?\n/).find((part) => /\[\s*Deal\s+"/.test(part)) ?? "";
-  const tags = new Map<string, string>();
-  const notes = new Map<string, string>();
-  for (const [, name, value] of board.matchAll(/\[(\w+)\s+"([^"]*)"\s*\]/g)) {
-    const note = name === "Note" ? /^(\d+):(.*)$/.exec(value as string) : null;
-    if (note) notes.set(note[1] as string, groupText(note[2] as string));
-    else if (!tags.has(name as string)) tags.set(name as string, (value as string).trim());
-  }
-  const [first, ...hands] = (tags.get("Deal") ?? "").split(/[:\s]+/);
+function readPbnBoard({ tags, sections, notes }: PbnGame): Deal {
+  const tag = (name: string) => tags[name]?.trim();
+  const [first, ...hands] = (tag("Deal") ?? "").split(/[:\s]+/);
   let seat = (first ?? "").toLowerCase() as Direction;
   const pairs = [
-    `d=${tags.get("Dealer") ?? "N"}`,
-    `v=${pbnVulnerability[tags.get("Vulnerable")?.toUpperCase() ?? "NONE"] ?? tags.get("Vulnerable")}`,
+    `d=${tag("Dealer") ?? "N"}`,
+    `v=${pbnVulnerability[tag("Vulnerable")?.toUpperCase() ?? "NONE"] ?? tag("Vulnerable")}`,
   ];
-  if (tags.get("Board")) pairs.push(`b=${tags.get("Board")}`);
+  if (tag("Board")) pairs.push(`b=${tag("Board")}`);
   for (const piece of hands) {
     const read = piece === "-" ? null : readHandText(piece);
     if (read && !read.ok) throw new BridgeError(`${seatName(seat)}'s hand in the PBN Deal tag: ${read.message}`);
     if (read?.ok) pairs.push(`${seat}=${read.hand}`);
     seat = getLHO(seat);
   }
-  // The calls follow the Auction tag up to the next tag; comments go, a note or mark written apart joins the call before it.
-  const section = /\[Auction\s+"[^"]*"\s*\]([^[]*)/.exec(board)?.[1] ?? "";
-  let auction = "";
-  let allPass = false;
-  for (const token of section.replace(/\{[^}]*\}|;.*/g, " ").split(/\s+/)) {
-    const call = token.replace(/=\d+=|\$\d+|[!?]+$/g, "");
-    if (/^(AP|[*+-])$/i.test(call)) {
-      allPass = /^AP$/i.test(call);
-      break;
-    }
-    const words = notes.get(/=(\d+)=/.exec(token)?.[1] ?? "") ?? "";
-    if (call !== "" || auction !== "")
-      auction += pbnCall(call) + (words ? `(${words})` : "") + (words || token.includes("!") ? `{${alertMark}}` : "");
+  if (tags.Auction !== undefined) {
+    const read = pbnAuction(tags.Auction, sections.Auction ?? "", notes.Auction);
+    if (!read.ok) throw new BridgeError(`The PBN Auction: ${read.reason}`);
+    const auction = read.calls
+      .map(({ call, note, alert }) => {
+        const words = groupText(note ?? "");
+        return call + (words ? `(${words})` : "") + (words || alert ? `{${alertMark}}` : "");
+      })
+      .join("");
+    if (auction) pairs.push(`a=${encodeURIComponent(auction)}`);
   }
-  if (auction) pairs.push(`a=${encodeURIComponent(auction)}`);
   const deal = new Deal();
   deal.fromString(pairs.join("&"));
-  if (allPass) deal.getAuction().addAllPass();
   return deal;
 }
 
@@ -127,7 +110,9 @@ export function readDealRecord(text: string): DealReading {
   const trimmed = text.trim();
   try {
     let deal: Deal;
-    if (/\[\s*Deal\s+"/.test(trimmed)) deal = readPbn(trimmed);
+    // The first board with a Deal tag; a text without one is read as LIN.
+    const board = readPbn(trimmed).find((game) => game.tags.Deal !== undefined);
+    if (board) deal = readPbnBoard(board);
     else {
       const lin = linOfAddress(trimmed);
       if (!lin.includes("|")) return { ok: false, message: noDeal };
