@@ -6,6 +6,7 @@ import { fixtureFolder } from "../testing/records";
 import { importIntoDraft, linOfAddress, readDealRecord as readRecord } from "./deal-import";
 import { createNewDeal } from "./drafts";
 
+// The entry hands the reading the PBN reader it fetches; here it is the model's module itself.
 const readDealRecord = (text: string) => readRecord(text, pbn);
 
 const linFile = readFileSync(

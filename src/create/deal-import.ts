@@ -1,6 +1,7 @@
 // Importing a deal into the draft: a LIN record, a hand-viewer address whose `lin` parameter holds
-// one, or one PBN board. The record is read by the model (its LIN reader, or its deal text reader
-// for PBN), then the draft takes it as if the chosen seat were South.
+// one, or one PBN board. The record is read by the model (its LIN reader, or its PBN reader, which
+// the entry fetches in a chunk of its own, and its deal text reader), then the draft takes it as if
+// the chosen seat were South.
 import type { Call } from "../model/call";
 import { Deal } from "../model/deal";
 import type { PbnGame } from "../model/pbn";

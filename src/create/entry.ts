@@ -76,18 +76,20 @@ export class CreateEntry {
    * the import is still open (the browser loads the chunk once). One that fails to load says so.
    */
   private withPbn(then?: () => void): void {
-    if (this.pbn) then?.();
-    // Named here, so that the chunk holds only these two.
-    else
-      import("../model/pbn").then(
-        ({ readPbn, pbnAuction }) => {
-          this.pbn = { readPbn, pbnAuction };
-          if (this.kind === "import") then?.();
-        },
-        () => {
-          if (this.kind === "import") this.say("Request Failed: The PBN reader could not be loaded.");
-        },
-      );
+    if (this.pbn) {
+      then?.();
+      return;
+    }
+    // The two named here, so that the chunk holds only them.
+    import("../model/pbn").then(
+      ({ readPbn, pbnAuction }) => {
+        this.pbn = { readPbn, pbnAuction };
+        if (this.kind === "import") then?.();
+      },
+      () => {
+        if (this.kind === "import") this.say("Request Failed: The PBN reader could not be loaded.");
+      },
+    );
   }
 
   close(): void {
