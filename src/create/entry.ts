@@ -99,7 +99,6 @@ export class CreateEntry {
   /** Reads a record as it is typed or pasted, so its message and the seat it leaves to decide show at once. */
   input(): void {
     if (this.kind !== "import") return;
-    this.reading = null;
     // It reads the text as it is then, so a reading that waited for the PBN reader is not stale.
     const read = () => {
       const text = field("text")?.value ?? "";
