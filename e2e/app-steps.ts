@@ -1,5 +1,5 @@
 import { mkdirSync } from "node:fs";
-import { expect, type Page } from "@playwright/test";
+import { type APIRequestContext, expect, type Page } from "@playwright/test";
 import { demoPassword } from "./dev-server";
 
 /** Screenshots of the account screens land here, to be looked at after a run. */
@@ -50,6 +50,12 @@ export async function signOut(page: Page): Promise<void> {
   await expect(page.locator("#login-submit-button")).toBeVisible();
 }
 
+/** Closes the message popup with its Close control. */
+export async function closeMessage(page: Page): Promise<void> {
+  await page.locator("#message-popup [data-popup-close]").tap();
+  await expect(page.locator("#message-popup")).toBeHidden();
+}
+
 export async function openSettings(page: Page): Promise<void> {
   await openTab(page, "account");
   await page.locator('#account-list [data-section="account-options-page"]').tap();
@@ -70,6 +76,34 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
   }
   await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await touch.detach();
+}
+
+/** A problem as "create-problem/" takes it, with South's hand as four suits, spades first. */
+export interface ProblemForm {
+  type: "Bidding" | "Lead";
+  dealer: string;
+  vul: string;
+  auction: string;
+  scoring: string;
+  description: string;
+  hand: readonly string[];
+}
+
+/** Publishes the problems through the REST interface with the poser's headers, in the order given. */
+export async function publishProblems(
+  request: APIRequestContext,
+  url: string,
+  headers: Record<string, string>,
+  problems: readonly ProblemForm[],
+): Promise<void> {
+  for (const { hand, ...problem } of problems) {
+    const form: Record<string, string> = { ...problem };
+    hand.forEach((suit, i) => {
+      form[`hand_${i}`] = suit;
+    });
+    const answer = await request.post(`${url}/rest-api/v1/create-problem/`, { form, headers });
+    expect((await answer.json()).error).toBeUndefined();
+  }
 }
 
 /** An opened comment box scrolls the page into place for a second; a tap before that lands beside its button. */

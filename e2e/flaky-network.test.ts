@@ -4,7 +4,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { biddingAnswerNumbers } from "../src/model/answer-numbers";
 import { Deal } from "../src/model/deal";
-import { openLoginPage, openTab, screenshot, signIn, swipe, tab } from "./app-steps";
+import { closeMessage, openLoginPage, openTab, screenshot, signIn, swipe, tab } from "./app-steps";
 import { demoPassword, demoUser, startDevServer } from "./dev-server";
 
 let server: Awaited<ReturnType<typeof startDevServer>>;
@@ -66,11 +66,6 @@ test.afterAll(async () => {
 
 const header = (page: Page) => page.locator("#header-text");
 const message = (page: Page) => page.locator("#message-popup-content");
-
-async function closeMessage(page: Page): Promise<void> {
-  await page.locator("#message-popup [data-popup-close]").tap();
-  await expect(page.locator("#message-popup")).toBeHidden();
-}
 
 async function openResults(page: Page): Promise<void> {
   await openTab(page, "history");

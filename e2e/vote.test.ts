@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { openLoginPage, openSettings, openTab, screenshot, signIn, signOut } from "./app-steps";
+import { openLoginPage, openSettings, openTab, publishProblems, screenshot, signIn, signOut } from "./app-steps";
 import { type DevServer, startDevServer } from "./dev-server";
 
 const password = "vote-password";
@@ -74,21 +74,7 @@ test.beforeAll(async ({ playwright }) => {
   for (const member of members) await server.addMember(member, password);
   const request = await playwright.request.newContext();
   const headers = { Authorization: `Token ${await token(request, "poser")}` };
-  for (const problem of [...problems].reverse()) {
-    const form: Record<string, string> = {
-      type: problem.type,
-      dealer: problem.dealer,
-      vul: problem.vul,
-      auction: problem.auction,
-      scoring: problem.scoring,
-      description: problem.description,
-    };
-    problem.hand.forEach((suit, i) => {
-      form[`hand_${i}`] = suit;
-    });
-    const answer = await request.post(`${server.url}/rest-api/v1/create-problem/`, { form, headers });
-    expect((await answer.json()).error).toBeUndefined();
-  }
+  await publishProblems(request, server.url, headers, [...problems].reverse());
   await request.dispose();
 });
 

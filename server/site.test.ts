@@ -19,6 +19,8 @@ beforeAll(async () => {
   );
   writeFileSync(join(appDir, "assets", "app.js"), "console.log('app');\n".repeat(80));
   writeFileSync(join(appDir, "dev", "gallery.html"), "<!doctype html><title>gallery</title>");
+  writeFileSync(join(appDir, "sw.js"), "self.addEventListener('fetch', () => {});\n");
+  writeFileSync(join(appDir, "manifest.webmanifest"), '{"name":"Vorlane"}');
   server = await startTestServer({ appDir });
 });
 afterAll(async () => {
@@ -41,6 +43,9 @@ describe("the built app and the security headers", () => {
     ["/", "no-cache"],
     ["/index.html", "no-cache"],
     ["/dev/gallery.html", "no-cache"],
+    // A new version's worker must be seen at the browser's next look, never a day later.
+    ["/sw.js", "no-cache"],
+    ["/manifest.webmanifest", "no-cache"],
     ["/assets/app.js", "public, max-age=31536000, immutable"],
   ])("%s is cached as %j", async (url, caching) => {
     const response = await server.app.inject({ url });
@@ -91,6 +96,7 @@ describe("the built app and the security headers", () => {
     expect(directives["style-src"]).toBe("style-src 'self'");
     expect(directives["img-src"]).toMatch(/^img-src 'self'/);
     expect(directives["default-src"]).toBe("default-src 'self'");
+    expect(directives["worker-src"]).toBe("worker-src 'self'");
     expect(policy).not.toContain("unsafe");
   });
 

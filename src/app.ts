@@ -13,11 +13,13 @@ import { Problems } from "./problems/problem-store";
 import { VoteScreen } from "./problems/vote-screen";
 import { type AjaxParams, makeAjax, makeAjaxPromise } from "./shell/ajax";
 import { App } from "./shell/app";
+import { Connectivity } from "./shell/connectivity";
 import { type Deferred, deferred } from "./shell/deferred";
 import { Dialog } from "./shell/dialog";
 import type { ModuleRole } from "./shell/module";
 import { Page } from "./shell/page";
 import { TapRouter } from "./shell/taps";
+import { offerUpdate } from "./shell/update-offer";
 import { Utils } from "./shell/utils";
 import { Flags } from "./social/flags";
 import { Likes } from "./social/likes";
@@ -35,6 +37,7 @@ export interface VL {
   ajax: <T = Record<string, unknown>>(params: AjaxParams<T>) => void;
   dialog: typeof Dialog;
   taps: TapRouter;
+  connectivity: Connectivity;
   problems: Problems;
   links: ProblemLinks;
   alerts: Alerts;
@@ -77,6 +80,7 @@ export function createVL(platform: Platform): VL {
   vl.ajax = makeAjax(vl);
   vl.dialog = Dialog;
   vl.taps = new TapRouter();
+  vl.connectivity = new Connectivity(vl);
   vl.problems = new Problems(vl);
   vl.links = new ProblemLinks(vl);
   vl.alerts = new Alerts(vl);
@@ -106,12 +110,18 @@ function moduleTable(vl: VL): ModuleRole[] {
   return [
     { init: () => vl.enums.init() },
     { init: () => vl.utils.init() },
+    { init: () => vl.connectivity.init() },
     { signIn: () => vl.options.init(), forgetMember: () => vl.options.forgetMember() },
     { init: () => vl.page.init(), signIn: () => vl.page.showHeaderFooter() },
-    { signIn: () => vl.problems.init(), forgetMember: () => vl.problems.forgetMember() },
+    {
+      signIn: () => vl.problems.init(),
+      reconnect: () => vl.problems.reconnect(),
+      forgetMember: () => vl.problems.forgetMember(),
+    },
     {
       init: () => vl.vote.init(),
       page: { name: "vote", load: (params) => vl.vote.load(params) },
+      reconnect: () => vl.vote.reconnect(),
       forgetMember: () => vl.vote.forgetMember(),
     },
     {
@@ -123,6 +133,7 @@ function moduleTable(vl: VL): ModuleRole[] {
       init: () => vl.alerts.init(),
       page: { name: "alerts", load: (params) => vl.alerts.load(params) },
       signIn: () => vl.alerts.loadInBackground(),
+      reconnect: () => vl.alerts.reconnect(),
       forgetMember: () => vl.alerts.forgetMember(),
     },
     {
@@ -132,6 +143,7 @@ function moduleTable(vl: VL): ModuleRole[] {
         vl.history.getRecentInBackground("voted");
         vl.history.getRecentInBackground("published");
       },
+      reconnect: () => vl.history.reconnect(),
       forgetMember: () => vl.history.forgetMember(),
     },
     // Before the sign-in, which opens a link that waited for it.
@@ -139,5 +151,13 @@ function moduleTable(vl: VL): ModuleRole[] {
     { init: () => vl.user.init(), page: { name: "account", load: () => vl.user.loadAccount() } },
     { forgetMember: () => vl.likes.forgetMember() },
     { forgetMember: () => vl.flags.forgetMember() },
+    {
+      // A new version of the app: offered as a reload once the member is idle.
+      init: () => {
+        // The phone app is updated through its store; its bundle goes without the offer.
+        if (import.meta.env.MODE === "phone") return;
+        vl.platform.updates.start(() => offerUpdate(vl));
+      },
+    },
   ];
 }

@@ -6,6 +6,12 @@ import { accountSettings } from "./settings";
 import { installSignInForm } from "./sign-in-form";
 import { SocialLogin } from "./social-login";
 
+/**
+ * The profile of the member signed in on this device, kept so that an app opened without a
+ * connection can show the member's last page; it goes at sign-out.
+ */
+export const keptProfileName = "VL.profile";
+
 export interface AccountSection {
   header: string;
   /** The section Back leads to; null hides Back. */
@@ -23,6 +29,8 @@ export class User {
   readonly accountScreen: AccountScreen;
   private readonly token: AccessToken;
   private readonly social: SocialLogin;
+  /** A token found while offline, not yet checked with the server. */
+  private unchecked = false;
 
   constructor(readonly vl: VL) {
     this.accountScreen = new AccountScreen(vl, this);
@@ -42,7 +50,44 @@ export class User {
     this.vl.page.hideHeaderFooter();
     this.showLoginPage();
     void this.token.stored.then((token) => {
-      if (token && this.token.value === token && !this.userInfo) this.authenticateAccessToken();
+      if (!token || this.token.value !== token || this.userInfo) return;
+      if (this.vl.connectivity.online) {
+        this.authenticateAccessToken();
+        return;
+      }
+      // Opened without a connection: the token is checked once it is back (`reconnect`); meanwhile
+      // the member's last page, from the profile kept at the last sign-in.
+      this.unchecked = true;
+      const kept = this.keptProfile();
+      if (kept) this.authenticationSuccessCallback(kept);
+    });
+  }
+
+  /** The connection came back: a token found while offline is checked now, behind the page if signed in. */
+  reconnect(): void {
+    const token = this.token.value;
+    if (!this.unchecked || !token) return;
+    this.unchecked = false;
+    if (!this.userInfo) {
+      this.authenticateAccessToken();
+      return;
+    }
+    this.vl.ajax<unknown>({
+      urlSuffix: "get-profile/",
+      successCallback: (answer) => {
+        if (this.token.value !== token || !isProfile(answer)) return;
+        this.updateProfile(answer);
+        this.keepProfile(answer);
+      },
+      // The token was ended meanwhile (a sign-out elsewhere, its days run out): sign in again.
+      errorCallback: (message) => {
+        if (this.token.value !== token) return;
+        this.logout();
+        this.vl.messageDialog.show(`Error: ${message}`);
+      },
+      failedCallback: () => {
+        this.unchecked = true;
+      },
     });
   }
 
@@ -82,6 +127,9 @@ export class User {
       return;
     }
     const written = this.token.keep(token);
+    // The kept profile belongs to the token before; this one's comes with its verification.
+    this.vl.platform.storage.remove(keptProfileName);
+    this.unchecked = false;
     // Up at once, as the verification will show it: while the token is written the login page stays
     // covered, so a second tap on Log In cannot send a second sign-in.
     this.vl.loadingDialog.show("Authenticating Access...");
@@ -97,8 +145,12 @@ export class User {
       headers: this.getHeader(),
       loadingMessage: "Authenticating Access...",
       successCallback: (answer) => {
-        if (isProfile(answer)) this.authenticationSuccessCallback(answer);
-        else this.vl.messageDialog.show("Error: the server sent no profile");
+        if (!isProfile(answer)) {
+          this.vl.messageDialog.show("Error: the server sent no profile");
+          return;
+        }
+        this.keepProfile(answer);
+        this.authenticationSuccessCallback(answer);
       },
     });
   }
@@ -129,6 +181,8 @@ export class User {
     // a server that cannot end it (or cannot be reached) leaves the sign-out as it is.
     if (this.token.value) void vl.ajaxPromise({ urlSuffix: "sign-out/", method: "POST" }).catch(() => {});
     this.token.forget();
+    this.unchecked = false;
+    this.vl.platform.storage.remove(keptProfileName);
     const social = vl.platform.socialSignIn;
     if (social?.google) void social.google.logout().catch(() => {});
     if (social?.facebook) void social.facebook.logout().catch(() => {});
@@ -183,6 +237,19 @@ export class User {
 
   onPhotoFail(message: string): void {
     this.accountScreen.photoFailed(message);
+  }
+
+  private keepProfile(record: Profile): void {
+    this.vl.platform.storage.set(keptProfileName, JSON.stringify(record));
+  }
+
+  private keptProfile(): Profile | null {
+    try {
+      const record: unknown = JSON.parse(this.vl.platform.storage.get(keptProfileName) ?? "");
+      return isProfile(record) ? record : null;
+    } catch {
+      return null;
+    }
   }
 
   private showLoginPage(): void {

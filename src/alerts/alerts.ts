@@ -103,11 +103,19 @@ export class Alerts {
         if (showsLoading) this.vl.loadingDialog.hide();
         // A result dropped at sign-out is no longer anyone's to report.
         if (this.alertsReady !== ready) return;
-        this.vl.messageDialog.show(`Error: ${errorText(error)}`);
+        // Offline, the notice says why, and the alerts are fetched again when the connection is back.
+        if (this.vl.connectivity.online) this.vl.messageDialog.show(`Error: ${errorText(error)}`);
         // The pull area goes back to rest; the rows drawn before stay.
         this.scroller?.refresh();
       },
     );
+  }
+
+  /** The connection is back: alerts whose fetch failed are fetched again, and drawn when on show. */
+  reconnect(): void {
+    if (!this.alertsReady?.failed) return;
+    this.loadInBackground();
+    if (document.getElementById("alerts-list")) this.reload(true);
   }
 
   /** The page-loaded callback of "alerts"; it takes no parameters. */

@@ -236,8 +236,11 @@ export class HistoryLists {
         // The rows held stay, drawn again on a screen made afresh, and the pull area comes to rest
         // (`show` refreshes it), so the member can pull again.
         this.updateProblems(pollType);
-        this.show(pollType);
-        vl.messageDialog.show(`Error: ${errorText(error)}`);
+        // Offline, the notice says why (an empty list is left blank rather than said to be empty), and
+        // the list is fetched again when the connection is back.
+        const online = vl.connectivity.online;
+        if (online || this.problems[pollType].length > 0) this.show(pollType);
+        if (online) vl.messageDialog.show(`Error: ${errorText(error)}`);
       },
     );
   }
@@ -306,6 +309,16 @@ ${showAuthor ? html`<div class="history-author">${problem.author?.name ?? ""}</d
 
   disableScrollers(): void {
     for (const kind of pollTypes) this.scrollers[kind]?.disable();
+  }
+
+  /** The connection is back: a list whose fetch failed is fetched again, and drawn when it is on show. */
+  reconnect(): void {
+    for (const kind of pollTypes) {
+      if (!this.problemsReady[kind]?.failed) continue;
+      this.getRecentInBackground(kind);
+      const section = document.querySelector(`#content [data-name="${listKinds[kind].section}"]`);
+      if (section && !section.classList.contains("hide")) this.getRecent(kind, true);
+    }
   }
 
   /** Sign-out: the lists, additions and fetches of the leaving member go; an answer still on its way is dropped. */

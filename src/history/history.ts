@@ -101,6 +101,11 @@ export class History implements ScreenModule, MemberData {
     return this.results.problemShown;
   }
 
+  /** The connection is back: failed lists are fetched again. */
+  reconnect(): void {
+    this.lists.reconnect();
+  }
+
   forgetMember(): void {
     this.lists.forgetMember();
     this.statistics.forgetMember();

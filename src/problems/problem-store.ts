@@ -155,6 +155,22 @@ export class Problems {
     this.loadVotingProblems();
   }
 
+  /**
+   * The connection is back: full records that failed are dropped, so the next reader fetches
+   * them, and a failed voting slot is fetched again (both slots when the first one failed).
+   */
+  reconnect(): void {
+    for (const [slug, result] of this.deferredObjects) if (result.failed) this.deferredObjects.delete(slug);
+    if (this.votingProblem1.failed) {
+      this.refreshVotingProblems();
+      return;
+    }
+    const first = slotOutcome(this.votingProblem1);
+    if (!this.votingProblem2.failed || !first?.ok || isAllDone(first.value)) return;
+    this.votingProblem2 = deferred();
+    this.fillAfter(first.value.slug, this.votingProblem2, this.slotsGeneration);
+  }
+
   /** Sign-out: the records carry the member's own answers, and the slots were chosen for them. */
   forgetMember(): void {
     this.memberGeneration++;

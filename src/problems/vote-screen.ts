@@ -85,7 +85,8 @@ export class VoteScreen {
         this.show(outcome.value);
       } else {
         this.showFailure(outcome.message);
-        vl.messageDialog.show(`Error: ${outcome.message}`);
+        // Offline, the notice says why, and the tab tries again by itself when the connection is back.
+        if (vl.connectivity.online) vl.messageDialog.show(`Error: ${outcome.message}`);
       }
     };
     // A slot that has settled already is shown at once, not a turn later, and without the
@@ -203,6 +204,12 @@ export class VoteScreen {
   getLeadAnswer(): number | undefined {
     const card = this.deal?.getHand("s").getSelectedCard();
     return card ? this.leadAnswersIndex[card.toLowerCase()] : undefined;
+  }
+
+  /** The connection is back: a vote tab that could not get its problem tries again (the store fetches anew first). */
+  reconnect(): void {
+    const failure = byId("vote-page")?.querySelector(".voting-problem-failed");
+    if (failure && !failure.classList.contains("hide")) this.load();
   }
 
   /** Sign-out: nothing of the leaving member's stays on show or in hand. */

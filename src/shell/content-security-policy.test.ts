@@ -44,6 +44,8 @@ describe("the app's Content-Security-Policy", () => {
     expect(policy["connect-src"]).toBe(servers);
     expect(policy["img-src"]).toBe(servers);
     expect(policy["script-src"]).toBe("'self'");
+    expect(policy["worker-src"]).toBe("'self'");
+    expect(policy["manifest-src"]).toBe("'self'");
     expect(policy["style-src"]).toBe(command === "serve" ? "'self' 'unsafe-inline'" : "'self'");
   });
 });

@@ -28,6 +28,9 @@ export function contentSecurityPolicy(): Plugin {
         `img-src 'self'${extra}`,
         // 'self' covers the development server's own live-reload socket
         `connect-src 'self'${extra}`,
+        // Named although default-src covers them: the web build's service worker and its manifest.
+        "worker-src 'self'",
+        "manifest-src 'self'",
         "object-src 'none'",
         "base-uri 'self'",
         "form-action 'self'",

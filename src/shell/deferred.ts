@@ -7,6 +7,8 @@ export interface Deferred<T> extends Promise<T> {
   /** Fails the result; a text becomes the message of an Error. */
   reject(error: Error | string): void;
   readonly settled: boolean;
+  /** Settled by `reject`. */
+  readonly failed: boolean;
 }
 
 export function deferred<T>(): Deferred<T> {
@@ -17,10 +19,12 @@ export function deferred<T>(): Deferred<T> {
     fail = reject;
   }) as Deferred<T>;
   let settled = false;
+  let failed = false;
   // A result may fail while nobody waits on it yet; that must not count as an unhandled rejection.
   promise.catch(() => {});
   Object.defineProperties(promise, {
     settled: { get: () => settled },
+    failed: { get: () => failed },
     resolve: {
       value: (value: T) => {
         if (settled) return;
@@ -32,6 +36,7 @@ export function deferred<T>(): Deferred<T> {
       value: (error: Error | string) => {
         if (settled) return;
         settled = true;
+        failed = true;
         fail(typeof error === "string" ? new Error(error) : error);
       },
     },

@@ -29,6 +29,8 @@ export interface ModuleRole {
   page?: { name: PageName; load: (params?: Params) => void };
   /** Run by a completed sign-in: the member's settings and the background fetches. */
   signIn?: () => void;
+  /** Run when the connection comes back while a member is signed in: fetches again what failed. */
+  reconnect?: () => void;
   /** Run by sign-out: forgets the leaving member's data. */
   forgetMember?: () => void;
 }

@@ -1,4 +1,6 @@
 import type { BrowserSheet, BrowserSheetOptions, InAppBrowser } from "../platform/browser";
+import { connectedHttp } from "../platform/connected-http";
+import { ConnectionState } from "../platform/connection";
 import type { CredentialStore } from "../platform/credentials";
 import type { Device, DeviceInfo, Mail } from "../platform/device";
 import type { PhotoOutcome, PhotoPicker, PhotoRequest } from "../platform/photos";
@@ -17,6 +19,7 @@ import type {
 } from "../platform/social-sign-in";
 import type { KeyValueStorage } from "../platform/storage";
 import type { Clock, DeveloperLog, PageLocation, Random, TimerHandle } from "../platform/support";
+import type { AppUpdates } from "../platform/updates";
 import { FakeServer, settle } from "./fake-server";
 
 export class FakeStorage implements KeyValueStorage {
@@ -373,6 +376,21 @@ export class FakeRandom implements Random {
   }
 }
 
+/** A new version of the app arrives when the test says so; `applied` counts the reloads asked for. */
+export class FakeUpdates implements AppUpdates {
+  applied = 0;
+  private ready: (() => void) | null = null;
+  start(ready: () => void): void {
+    this.ready = ready;
+  }
+  arrive(): void {
+    this.ready?.();
+  }
+  apply(): void {
+    this.applied++;
+  }
+}
+
 /** A share sheet that records what it was handed and ends as the test says. */
 export class FakeShareSheet implements ShareSheet {
   readonly shared: ShareRequest[] = [];
@@ -412,12 +430,15 @@ export interface FakePlatformOptions {
   deviceInfo?: DeviceInfo;
   now?: number;
   random?: number[];
+  /** Start without a connection. Default false. */
+  offline?: boolean;
 }
 
 export interface FakePlatform extends Platform {
   storage: FakeStorage;
   credentials: FakeCredentialStore;
-  http: FakeServer;
+  /** Set it to go offline or back online. */
+  connection: ConnectionState;
   popups: FakePopups;
   scroller: FakeScrollerFactory;
   browserSheet: FakeBrowserSheet;
@@ -432,6 +453,7 @@ export interface FakePlatform extends Platform {
   clock: FakeClock;
   random: FakeRandom;
   location: { href: string };
+  updates: FakeUpdates;
   /** The scripted server behind `http`. */
   server: FakeServer;
 }
@@ -440,11 +462,13 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const phone = options.phone ?? false;
   const server = new FakeServer();
+  const connection = new ConnectionState(!options.offline);
   const location: PageLocation & { href: string } = { href: options.href ?? "http://127.0.0.1:8080/" };
   return {
     storage: new FakeStorage(options.storage),
     credentials: new FakeCredentialStore(options.credentials),
-    http: server,
+    http: connectedHttp(server, connection),
+    connection,
     server,
     popups: new FakePopups(),
     scroller: new FakeScrollerFactory(),
@@ -464,6 +488,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     clock: new FakeClock(options.now),
     random: new FakeRandom(options.random),
     location,
+    updates: new FakeUpdates(),
   };
 }
 
