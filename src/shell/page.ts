@@ -102,10 +102,8 @@ export class Page {
       const active = document.activeElement;
       const lost = !active || active === document.body || !active.isConnected;
       const text = heading?.textContent ?? "";
-      // The document of this arrival: by the next frame the page may be gone (a closed test window).
       const doc = document;
       afterFrame(doc, () => {
-        if (!doc.defaultView) return;
         if (lost && heading?.isConnected) {
           if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
           heading.focus();
