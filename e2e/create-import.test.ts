@@ -3,7 +3,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { openLoginPage, openTab, screenshot, signIn } from "./app-steps";
 import { expectNoAxeViolations } from "./axe";
 import { type DevServer, startDevServer } from "./dev-server";
-import { expectSoundLayout } from "./layout";
+import { expectSoundLayout, layoutFaults } from "./layout";
 
 let server: DevServer;
 const password = "pass-word-1";
@@ -38,12 +38,14 @@ const widths = [320, 390];
  * Screenshots at both widths and axe on the page; where nothing scrolls under a fixed button row
  * (the create wizard, the results page), a check for cut or overlapping controls too.
  */
-async function screenshots(page: Page, name: string, layout = false): Promise<void> {
+async function screenshots(page: Page, name: string, layout: boolean | "whole text" = false): Promise<void> {
   const size = page.viewportSize();
   for (const width of widths) {
     await page.setViewportSize({ width, height: width === 320 ? 568 : 844 });
     await screenshot(page, `${name}-${width}`);
-    if (layout) await expectSoundLayout(page, `${name} at ${width} px`);
+    if (layout === true) await expectSoundLayout(page, `${name} at ${width} px`);
+    // where the page scrolls under the button row, only that no text is cut off inside its box
+    if (layout === "whole text") expect((await layoutFaults(page)).clipped, `${name} at ${width} px`).toEqual([]);
   }
   if (size) await page.setViewportSize(size);
   await expectNoAxeViolations(page, name);
@@ -138,6 +140,33 @@ test("a hand-viewer link imported, a call explained and published; another membe
   await expect(onResults).toHaveCount(2);
   await onResults.first().locator("button").tap();
   await expect(bob.locator(".call-explanation:popover-open")).toHaveText("alert: Unusual No Trump: 2 5card minors");
-  await screenshots(bob, "results-explained-call");
+  await screenshots(bob, "results-explained-call", "whole text");
   await other.close();
+});
+
+test("a pasted PBN board is read once the PBN reader's chunk has come, and fills the draft", async ({ page }) => {
+  const failures: string[] = [];
+  page.on("pageerror", (error) => failures.push(error.message));
+  await openLoginPage(page, server.url);
+  await signIn(page, "ann", password);
+  await openTab(page, "create");
+  const chunks: string[] = [];
+  page.on("request", (request) => chunks.push(new URL(request.url()).pathname));
+  await page.locator('#create-hand-page [data-entry="import"]').tap();
+  await page
+    .locator("#create-entry-text")
+    .fill(
+      '[Dealer "W"]\n[Vulnerable "NS"]\n[Deal "N:AKQ2.JT9.Q32.432 543.AK2.KJ4.KQ65 9876.Q43.A65.A87 JT.8765.T987.JT9"]\n[Auction "W"]\nPass 1C =1= 1H ! Pass\n[Note "1:strong"]',
+    );
+  // West is next to call.
+  await expect(page.locator("#create-entry-seat")).toHaveValue("w");
+  expect(chunks.filter((path) => /\/assets\/pbn-[^/]*\.js$/.test(path))).toHaveLength(1);
+  await page.locator("#create-entry-seat").selectOption("s");
+  await page.locator("#create-entry-apply").tap();
+  await expect(page.locator("#create-entry")).toBeHidden();
+  await expect(page.locator("#hand card[data-suit]")).toHaveCount(13);
+  await tapContinue(page);
+  await tapContinue(page);
+  await expect(page.locator("#auction call[data-alerted]")).toHaveCount(2);
+  expect(failures).toEqual([]);
 });
