@@ -156,8 +156,11 @@ export async function run(): Promise<void> {
         },
         () => back(page),
       );
+      // Asked before the touch, as in the rounds: asked after, the drawing it waits for may already
+      // be the one it takes for the old, and it would wait for ever.
+      const allTraced = page.evaluate(`window.benchAllDrawn(${count})`);
       await traced(tap, `opening ${count} comments`, () => touch(tap, `#history-voted-list > li[data-slug="${slug}"]`));
-      await page.evaluate(`window.benchAllDrawn(${count})`);
+      await allTraced;
       await back(page);
       await slowCpu(tap, false);
       reportPaired(`results page with ${count} comments: touch to the next frame`, figure, 4);

@@ -253,18 +253,31 @@ describe("threads", () => {
   });
 });
 
-test("no reply box is drawn until one is opened, and a long discussion draws its first screenful first", async () => {
-  const many = Array.from({ length: 30 }, (_, i) => comment(100 + i, annSummary, `Comment ${i}`, now, 0));
-  await openResults(problem({ comments: commentsObject(many) }));
-  const section = byId("answers-results-comments");
-  expect(section.querySelectorAll(".reply-container")).toHaveLength(0);
-  const first = section.querySelectorAll(".comment").length;
-  expect(first).toBeGreaterThan(0);
-  expect(first).toBeLessThan(30);
-  await vi.waitFor(() => expect(section.querySelectorAll(".comment")).toHaveLength(30));
-  expect([...section.querySelectorAll(".comment")].map((c) => c.id)).toEqual(many.map((c) => `comment-${c.id}`));
-  expect(section.lastElementChild?.previousElementSibling?.id).toBe("comment-container");
-});
+test.each([30, 500])(
+  "no reply box is drawn until one is opened, and %i comments draw their first screenful first, then all of them",
+  async (count) => {
+    // Every third a reply to the thread before it, with BBCode and suit markers, as long discussions go.
+    const many: CommentRecord[] = [];
+    for (let i = 0; i < count; i++) {
+      const text = `Comment ${i}: [b]4!s[/b] or [i]pass[/i]? See [url=https://example.org/${i}]notes[/url].`;
+      const thread = many.at(-1);
+      if (i % 3 === 2 && thread) thread.replies?.push(comment(100 + i, bob, text, now, 0));
+      else many.push(comment(100 + i, i % 2 ? bob : annSummary, text, now, 0, []));
+    }
+    const ids = many.flatMap((thread) => [thread, ...(thread.replies ?? [])]).map((c) => `comment-${c.id}`);
+    await openResults(problem({ comments: commentsObject(many) }));
+    const section = byId("answers-results-comments");
+    expect(section.querySelectorAll(".reply-container")).toHaveLength(0);
+    const first = section.querySelectorAll(".comment").length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(count);
+    // Bounded by the test's own time-out only: a busy machine must not fail it.
+    await vi.waitFor(() => expect(section.querySelectorAll(".comment")).toHaveLength(count), { timeout: 60_000 });
+    expect([...section.querySelectorAll(".comment")].map((c) => c.id)).toEqual(ids);
+    expect(section.lastElementChild?.previousElementSibling?.id).toBe("comment-container");
+  },
+  30_000,
+);
 
 describe("writing", () => {
   const newReply = (replyTo: number) => {
