@@ -141,3 +141,30 @@ test("a hand-viewer link imported, a call explained and published; another membe
   await screenshots(bob, "results-explained-call");
   await other.close();
 });
+
+test("a pasted PBN board is read once the PBN reader's chunk has come, and fills the draft", async ({ page }) => {
+  const failures: string[] = [];
+  page.on("pageerror", (error) => failures.push(error.message));
+  await openLoginPage(page, server.url);
+  await signIn(page, "ann", password);
+  await openTab(page, "create");
+  const chunks: string[] = [];
+  page.on("request", (request) => chunks.push(new URL(request.url()).pathname));
+  await page.locator('#create-hand-page [data-entry="import"]').tap();
+  await page
+    .locator("#create-entry-text")
+    .fill(
+      '[Dealer "W"]\n[Vulnerable "NS"]\n[Deal "N:AKQ2.JT9.Q32.432 543.AK2.KJ4.KQ65 9876.Q43.A65.A87 JT.8765.T987.JT9"]\n[Auction "W"]\nPass 1C =1= 1H ! Pass\n[Note "1:strong"]',
+    );
+  // West is next to call.
+  await expect(page.locator("#create-entry-seat")).toHaveValue("w");
+  expect(chunks.filter((path) => /\/assets\/pbn-[^/]*\.js$/.test(path))).toHaveLength(1);
+  await page.locator("#create-entry-seat").selectOption("s");
+  await page.locator("#create-entry-apply").tap();
+  await expect(page.locator("#create-entry")).toBeHidden();
+  await expect(page.locator("#hand card[data-suit]")).toHaveCount(13);
+  await tapContinue(page);
+  await tapContinue(page);
+  await expect(page.locator("#auction call[data-alerted]")).toHaveCount(2);
+  expect(failures).toEqual([]);
+});

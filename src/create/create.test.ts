@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import type { Deal } from "../model/deal";
 import { failureAdvice } from "../shell/ajax";
 import {
@@ -677,6 +677,37 @@ describe("paste, import and explain", () => {
     expect(draft.getDealer()).toBe("n");
     expect(draft.getVulnerability()).toBe("e");
     expect(draft.getAuction().toString()).toBe("1s2c(both majors){alert}");
+  });
+
+  test("a pasted PBN board waits for the PBN reader's chunk; its note explains a call and its mark alerts one", async () => {
+    const board = [
+      '[Board "3"]',
+      '[Dealer "W"]',
+      '[Vulnerable "NS"]',
+      '[Deal "N:AKQ2.JT9.Q32.432 543.AK2.KJ4.KQ65 9876.Q43.A65.A87 JT.8765.T987.JT9"]',
+      '[Auction "W"]',
+      "Pass 1C =1= 1H ! Pass",
+      '[Note "1:strong"]',
+    ].join("\n");
+    const app = await openCreate();
+    tap(opener("create-hand-page", "import"));
+    // Applied before the reader has come: it waits for it, and holds West, next to call, the seat read.
+    enter(board);
+    tap("create-entry-apply");
+    expect(isHidden("create-entry")).toBe(false);
+    await vi.waitFor(() => expect(isHidden("create-entry")).toBe(true));
+    expect(deal(app).getHand("s").toString()).toBe("sjth8765dt987cjt9");
+    expect(deal(app).getDealer()).toBe("s");
+    expect(deal(app).getAuction().toString()).toBe("p1c(strong){alert}1h{alert}p");
+
+    tap(opener("create-hand-page", "import"));
+    enter(board);
+    expect(byId<HTMLSelectElement>("create-entry-seat").value).toBe("w");
+    byId<HTMLSelectElement>("create-entry-seat").value = "s";
+    tap("create-entry-apply");
+    expect(deal(app).getHand("s").toString()).toBe("s9876hq43da65ca87");
+    expect(deal(app).getDealer()).toBe("w");
+    expect(deal(app).getAuction().toString()).toBe("p1c(strong){alert}1h{alert}");
   });
 
   test("the last call explained and alerted is drawn marked and published with its words", async () => {

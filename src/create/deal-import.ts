@@ -1,13 +1,18 @@
 // Importing a deal into the draft: a LIN record, a hand-viewer address whose `lin` parameter holds
-// one, or one PBN board. The record is read by the model (its LIN reader, or its deal text reader
-// for PBN), then the draft takes it as if the chosen seat were South.
+// one, or one PBN board. The record is read by the model (its LIN reader, or its PBN reader, which
+// the entry fetches in a chunk of its own, and its deal text reader), then the draft takes it as if
+// the chosen seat were South.
 import type { Call } from "../model/call";
 import { Deal } from "../model/deal";
+import type { PbnGame } from "../model/pbn";
 import { BridgeError, type Direction, directions, getLHO } from "../model/vocabulary";
 import { readHandText } from "./hand-text";
 
 /** The annotation that marks an alerted call; its words are the call's explanation. */
 export const alertMark = "alert";
+
+/** The model's PBN reader, from the chunk of its own that Import loads. */
+export type PbnReader = Pick<typeof import("../model/pbn"), "readPbn" | "pbnAuction">;
 
 export type DealReading = { ok: true; deal: Deal; seat: Direction } | { ok: false; message: string };
 
@@ -60,56 +65,38 @@ function readLin(text: string): Deal {
 
 const pbnVulnerability: Record<string, string> = { NONE: "-", NS: "n", EW: "e", ALL: "b" };
 
-/** A PBN call as the model writes it: "Pass" p, "X" x, "XX" r, "1NT" 1n; anything else stays, for the model to refuse. */
-function pbnCall(token: string): string {
-  const call = token.toLowerCase();
-  return call === "pass" ? "p" : call === "xx" ? "r" : call.replace(/^([1-7])nt$/, "$1n");
-}
-
 /**
- * One PBN board (the first with a Deal tag), through the model's deal text reader: its notes (=1=)
+ * A PBN board (through the model's PBN reader) as the model's deal text reads it: its notes (=1=)
  * become explanations and its marks "!" alerts.
  */
-function readPbn(text: string): Deal {
-  const board = text.split(/\r?\n\s*\r?\n/).find((part) => /\[\s*Deal\s+"/.test(part)) ?? "";
-  const tags = new Map<string, string>();
-  const notes = new Map<string, string>();
-  for (const [, name, value] of board.matchAll(/\[(\w+)\s+"([^"]*)"\s*\]/g)) {
-    const note = name === "Note" ? /^(\d+):(.*)$/.exec(value as string) : null;
-    if (note) notes.set(note[1] as string, groupText(note[2] as string));
-    else if (!tags.has(name as string)) tags.set(name as string, (value as string).trim());
-  }
-  const [first, ...hands] = (tags.get("Deal") ?? "").split(/[:\s]+/);
+function readPbnBoard(pbn: PbnReader, { tags, sections, notes }: PbnGame): Deal {
+  const tag = (name: string) => tags[name]?.trim();
+  const [first, ...hands] = (tag("Deal") ?? "").split(/[:\s]+/);
   let seat = (first ?? "").toLowerCase() as Direction;
   const pairs = [
-    `d=${tags.get("Dealer") ?? "N"}`,
-    `v=${pbnVulnerability[tags.get("Vulnerable")?.toUpperCase() ?? "NONE"] ?? tags.get("Vulnerable")}`,
+    `d=${tag("Dealer") ?? "N"}`,
+    `v=${pbnVulnerability[tag("Vulnerable")?.toUpperCase() ?? "NONE"] ?? tag("Vulnerable")}`,
   ];
-  if (tags.get("Board")) pairs.push(`b=${tags.get("Board")}`);
+  if (tag("Board")) pairs.push(`b=${tag("Board")}`);
   for (const piece of hands) {
     const read = piece === "-" ? null : readHandText(piece);
     if (read && !read.ok) throw new BridgeError(`${seatName(seat)}'s hand in the PBN Deal tag: ${read.message}`);
     if (read?.ok) pairs.push(`${seat}=${read.hand}`);
     seat = getLHO(seat);
   }
-  // The calls follow the Auction tag up to the next tag; comments go, a note or mark written apart joins the call before it.
-  const section = /\[Auction\s+"[^"]*"\s*\]([^[]*)/.exec(board)?.[1] ?? "";
-  let auction = "";
-  let allPass = false;
-  for (const token of section.replace(/\{[^}]*\}|;.*/g, " ").split(/\s+/)) {
-    const call = token.replace(/=\d+=|\$\d+|[!?]+$/g, "");
-    if (/^(AP|[*+-])$/i.test(call)) {
-      allPass = /^AP$/i.test(call);
-      break;
-    }
-    const words = notes.get(/=(\d+)=/.exec(token)?.[1] ?? "") ?? "";
-    if (call !== "" || auction !== "")
-      auction += pbnCall(call) + (words ? `(${words})` : "") + (words || token.includes("!") ? `{${alertMark}}` : "");
+  if (tags.Auction !== undefined) {
+    const read = pbn.pbnAuction(tags.Auction, sections.Auction ?? "", notes.Auction);
+    if (!read.ok) throw new BridgeError(`The PBN Auction: ${read.reason}`);
+    const auction = read.calls
+      .map(({ call, note, alert }) => {
+        const words = groupText(note ?? "");
+        return call + (words ? `(${words})` : "") + (words || alert ? `{${alertMark}}` : "");
+      })
+      .join("");
+    if (auction) pairs.push(`a=${encodeURIComponent(auction)}`);
   }
-  if (auction) pairs.push(`a=${encodeURIComponent(auction)}`);
   const deal = new Deal();
   deal.fromString(pairs.join("&"));
-  if (allPass) deal.getAuction().addAllPass();
   return deal;
 }
 
@@ -122,13 +109,25 @@ export function decidingSeat(deal: Deal): Direction {
   return "s";
 }
 
-/** Reads a pasted record; a record the model refuses gets its message, a text without a deal says so. */
-export function readDealRecord(text: string): DealReading {
+/** Whether the text holds a PBN Deal tag, so that reading it takes the PBN reader; else it is read as LIN. */
+export function isPbnText(text: string): boolean {
+  return /\[\s*Deal\s*"/.test(text);
+}
+
+/**
+ * Reads a pasted record (one with a Deal tag through `pbn`, needed for it alone: its first board
+ * with a Deal tag); a record the model refuses gets its message, a text without a deal says so.
+ */
+export function readDealRecord(text: string, pbn: PbnReader | null): DealReading {
   const trimmed = text.trim();
   try {
     let deal: Deal;
-    if (/\[\s*Deal\s+"/.test(trimmed)) deal = readPbn(trimmed);
-    else {
+    if (isPbnText(trimmed)) {
+      if (!pbn) throw new Error("no PBN reader");
+      const board = pbn.readPbn(trimmed).find((game) => game.tags.Deal !== undefined);
+      if (!board) return { ok: false, message: noDeal };
+      deal = readPbnBoard(pbn, board);
+    } else {
       const lin = linOfAddress(trimmed);
       if (!lin.includes("|")) return { ok: false, message: noDeal };
       deal = readLin(lin);

@@ -4,7 +4,15 @@
 import type { Deal } from "../model/deal";
 import { BridgeError, calls, type Direction } from "../model/vocabulary";
 import { callName, getBidHTML, html, type SafeHtml } from "../views";
-import { alertMark, type DealReading, groupText, importIntoDraft, readDealRecord } from "./deal-import";
+import {
+  alertMark,
+  type DealReading,
+  groupText,
+  importIntoDraft,
+  isPbnText,
+  type PbnReader,
+  readDealRecord,
+} from "./deal-import";
 import { readHandText } from "./hand-text";
 
 export type EntryKind = "hand" | "import" | "explain";
@@ -43,6 +51,8 @@ function entryHTML(kind: EntryKind, deal: Deal): SafeHtml {
 export class CreateEntry {
   kind: EntryKind | null = null;
   private reading: DealReading | null = null;
+  /** The model's PBN reader, in a chunk of its own that Import asks for when it opens. */
+  private pbn: PbnReader | null = null;
 
   constructor(private readonly dealOf: () => Deal | null) {}
 
@@ -58,6 +68,28 @@ export class CreateEntry {
     for (const opener of document.querySelectorAll("#create-page [data-entry]"))
       opener.setAttribute("aria-expanded", String(opener.getAttribute("data-entry") === this.kind));
     field("text")?.focus();
+    if (this.kind === "import") this.withPbn();
+  }
+
+  /**
+   * Runs `then` once the PBN reader is here: at once when it is, else when its chunk has come and
+   * the import is still open (the browser loads the chunk once). One that fails to load says so.
+   */
+  private withPbn(then?: () => void): void {
+    if (this.pbn) {
+      then?.();
+      return;
+    }
+    // The two named here, so that the chunk holds only them.
+    import("../model/pbn").then(
+      ({ readPbn, pbnAuction }) => {
+        this.pbn = { readPbn, pbnAuction };
+        if (this.kind === "import") then?.();
+      },
+      () => {
+        if (this.kind === "import") this.say("Request Failed: The PBN reader could not be loaded.");
+      },
+    );
   }
 
   close(): void {
@@ -67,11 +99,16 @@ export class CreateEntry {
   /** Reads a record as it is typed or pasted, so its message and the seat it leaves to decide show at once. */
   input(): void {
     if (this.kind !== "import") return;
-    const text = field("text")?.value ?? "";
-    const reading = text.trim() === "" ? null : readDealRecord(text);
-    this.reading = reading;
-    if (reading?.ok) (field("seat") as HTMLInputElement).value = reading.seat;
-    this.say(reading && !reading.ok ? reading.message : "");
+    // It reads the text as it is then, so a reading that waited for the PBN reader is not stale.
+    const read = () => {
+      const text = field("text")?.value ?? "";
+      const reading = text.trim() === "" ? null : readDealRecord(text, this.pbn);
+      this.reading = reading;
+      if (reading?.ok) (field("seat") as HTMLInputElement).value = reading.seat;
+      this.say(reading && !reading.ok ? reading.message : "");
+    };
+    if (isPbnText(field("text")?.value ?? "")) this.withPbn(read);
+    else read();
   }
 
   /** Applies the entry to the draft; what does not read gets its message and changes nothing. */
@@ -79,6 +116,10 @@ export class CreateEntry {
     const deal = this.dealOf();
     if (!deal || !this.kind) return;
     const text = field("text")?.value ?? "";
+    if (this.kind === "import" && isPbnText(text) && !this.pbn) {
+      this.withPbn(() => this.apply());
+      return;
+    }
     let wrong: string | null = null;
     try {
       if (this.kind === "hand") {
@@ -86,7 +127,7 @@ export class CreateEntry {
         if (read.ok) deal.getHand("s").setHand(read.hand);
         else wrong = read.message;
       } else if (this.kind === "import") {
-        const reading = this.reading ?? readDealRecord(text);
+        const reading = this.reading ?? readDealRecord(text, this.pbn);
         wrong = reading.ok ? importIntoDraft(deal, reading.deal, field("seat")?.value as Direction) : reading.message;
       } else {
         // Taken back and made again, alerted with its words (none: neither), so the drawings and

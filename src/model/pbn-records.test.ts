@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { pbnFiles, readPbnFile } from "../testing/pbn";
 import { hasGplCorpus } from "../testing/records";
 import { Auction } from "./auction";
-import { pbnAuctionToText, pbnContract, readPbn } from "./pbn";
+import { pbnAuction, pbnAuctionToText, pbnContract, readPbn } from "./pbn";
 import { BridgeError } from "./vocabulary";
 
 // Records whose own tags disagree with their auction; checked by hand, named with the reason.
@@ -128,6 +128,40 @@ describe("the PBN helper", () => {
     ["Pass", "", ""],
   ])("contract %j by %j is %j", (contract, declarer, text) => {
     expect(pbnContract(contract, declarer)).toMatchObject({ ok: true, contract: text });
+  });
+
+  test("a board's notes and alert marks reach its calls; the Play's notes stay with the Play", () => {
+    const [game] = readPbn(
+      [
+        '[Auction "N"]',
+        "1C =1= 1H! 2NT =2=",
+        "X ! Pass AP",
+        '[Note "1: 16+, any shape"]',
+        '[Note "2:both minors"]',
+        '[Play "E"]',
+        "SA =1= SK S2 S3",
+        '[Note "1:the lead shows the king"]',
+      ].join("\n"),
+    );
+    if (!game) throw new Error("no game read");
+    expect(game.notes).toEqual({
+      Auction: ["1: 16+, any shape", "2:both minors"],
+      Play: ["1:the lead shows the king"],
+    });
+    expect(pbnAuction(game.tags.Auction ?? "", game.sections.Auction ?? "", game.notes.Auction)).toEqual({
+      ok: true,
+      dealer: "n",
+      ended: true,
+      calls: [
+        { call: "1c", note: "16+, any shape", alert: false },
+        { call: "1h", alert: true },
+        { call: "2n", note: "both minors", alert: false },
+        { call: "x", alert: true },
+        { call: "p", alert: false },
+        { call: "p", alert: false },
+        { call: "p", alert: false },
+      ],
+    });
   });
 
   test("tags, sections, comments and inherited values", () => {

@@ -1,7 +1,8 @@
 // The PBN reader: games as tags and section texts, and a game's auction and contract in our text
 // forms. It reads records only with the vocabulary's codes, not with the model's classes, so the
 // tests can hold the model's contract and declarer against the record's; the seed's converter reads
-// its PBN deals with it too. It is not part of `Bridge`, so the app's build leaves it out.
+// its PBN deals with it too, and the composer a pasted board. It is not part of `Bridge`, so only
+// the composer's import brings it into the app.
 
 export interface PbnGame {
   /** 1-based position of the game in its file. */
@@ -11,6 +12,11 @@ export interface PbnGame {
   tags: Record<string, string>;
   /** The text that follows a tag up to the next tag, comments removed (the Auction calls, the Play cards). */
   sections: Record<string, string>;
+  /**
+   * Every Note tag's value ("1:strong"), by the tag whose section the notes follow: a game has
+   * several, and the Auction's and the Play's may both have a note 1, which `tags` keeps only the last of.
+   */
+  notes: Record<string, string[]>;
 }
 
 /**
@@ -24,6 +30,8 @@ export function readPbn(text: string, inherit: readonly string[] = []): PbnGame[
   let previous: Record<string, string> = {};
   let game: PbnGame | undefined;
   let current: string | undefined;
+  // The tag whose section the Note tags that follow belong to.
+  let noted = "";
   let line = 1;
   let lineHasContent = false;
 
@@ -85,7 +93,9 @@ export function readPbn(text: string, inherit: readonly string[] = []): PbnGame[
       }
       const close = text.indexOf("]", j);
       i = close < 0 ? text.length : close;
-      if (!game) game = { index: games.length + 1, line, tags: {}, sections: {} };
+      if (!game) game = { index: games.length + 1, line, tags: {}, sections: {}, notes: {} };
+      if (name !== "Note") noted = name;
+      else game.notes[noted] = [...(game.notes[noted] ?? []), raw];
       game.tags[name] = raw === "#" || raw === "##" ? (previous[name] ?? "") : raw;
       game.sections[name] = "";
       current = name;
@@ -100,18 +110,37 @@ export function readPbn(text: string, inherit: readonly string[] = []): PbnGame[
 export type Converted =
   { ok: true; dealer: "n" | "e" | "s" | "w"; auction: string; ended: boolean } | { ok: false; reason: string };
 
+export interface PbnCall {
+  /** The call in our auction text: "1h", "p", "x", "r". */
+  call: string;
+  /** The text of the note the call refers to (=1=), when the game has that note. */
+  note?: string;
+  /** The call bears the mark "!" (online tables write their alerts so). */
+  alert: boolean;
+}
+
+export type PbnAuction =
+  { ok: true; dealer: "n" | "e" | "s" | "w"; calls: PbnCall[]; ended: boolean } | { ok: false; reason: string };
+
 const seatOf: Record<string, "n" | "e" | "s" | "w"> = { N: "n", E: "e", S: "s", W: "w" };
 const strainOf: Record<string, string> = { NT: "n", N: "n", S: "s", H: "h", D: "d", C: "c" };
 
 /**
- * Our auction text for a PBN auction: the first caller from the Auction tag, the calls from its
- * section. Notes (=1=), suffixes (! ? !! ...), NAGs ($13) and irregularity marks (^S) are dropped;
- * AP becomes the passes that end the auction. An unknown call (-) or an unreadable token refuses it.
+ * A PBN auction's calls: the first caller from the Auction tag, the calls from its section, each
+ * with its note (=1=, its text from `notes`, the Note tags "1:text" that follow the section) and
+ * its mark "!"; a note or mark written apart belongs to the call before it. Other suffixes
+ * (? !! ...), NAGs ($13) and irregularity marks (^S) are dropped; AP becomes the passes that end
+ * the auction. An unknown call (-) or an unreadable token refuses it.
  */
-export function pbnAuctionToText(first: string, section: string): Converted {
+export function pbnAuction(first: string, section: string, notes: readonly string[] = []): PbnAuction {
   const dealer = seatOf[first.trim().toUpperCase()];
   if (!dealer) return { ok: false, reason: `first caller "${first}" is not a seat` };
-  const calls: string[] = [];
+  const texts = new Map<string, string>();
+  for (const value of notes) {
+    const note = /^(\d+):(.*)$/s.exec(value);
+    if (note) texts.set(note[1] as string, (note[2] as string).trim());
+  }
+  const calls: PbnCall[] = [];
   let bid = false;
   let passes = 0;
   let ended = false;
@@ -120,11 +149,19 @@ export function pbnAuctionToText(first: string, section: string): Converted {
       if (token !== "") return { ok: false, reason: `call "${token}" after the end mark` };
       continue;
     }
+    const note = texts.get(/=(\d+)=/.exec(token)?.[1] ?? "");
+    const alert = token.includes("!");
     const bare = token
       .replace(/=\d+=/g, "")
       .replace(/\$\d+/g, "")
       .replace(/[!?]+$/, "");
-    if (bare === "" || bare.startsWith("^")) continue;
+    if (bare === "") {
+      const last = calls.at(-1);
+      if (last && note !== undefined) last.note ??= note;
+      if (last && alert) last.alert = true;
+      continue;
+    }
+    if (bare.startsWith("^")) continue;
     const upper = bare.toUpperCase();
     if (upper === "-") return { ok: false, reason: "an unknown call (-)" };
     if (upper === "+" || upper === "*") {
@@ -133,7 +170,7 @@ export function pbnAuctionToText(first: string, section: string): Converted {
     }
     if (upper === "AP") {
       const needed = (bid ? 3 : 4) - passes;
-      for (let i = 0; i < needed; i++) calls.push("p");
+      for (let i = 0; i < needed; i++) calls.push({ call: "p", alert: false });
       passes += Math.max(needed, 0);
       ended = true;
       continue;
@@ -152,9 +189,16 @@ export function pbnAuctionToText(first: string, section: string): Converted {
       passes = 0;
       if (call.length === 2) bid = true;
     }
-    calls.push(call);
+    calls.push(note === undefined ? { call, alert } : { call, note, alert });
   }
-  return { ok: true, dealer, auction: calls.join(""), ended };
+  return { ok: true, dealer, calls, ended };
+}
+
+/** Our auction text for a PBN auction (`pbnAuction`'s calls, their notes and marks dropped). */
+export function pbnAuctionToText(first: string, section: string): Converted {
+  const read = pbnAuction(first, section);
+  if (!read.ok) return read;
+  return { ok: true, dealer: read.dealer, auction: read.calls.map((c) => c.call).join(""), ended: read.ended };
 }
 
 export type RecordedContract =

@@ -102,11 +102,12 @@ export class Page {
       const active = document.activeElement;
       const lost = !active || active === document.body || !active.isConnected;
       const text = heading?.textContent ?? "";
-      afterFrame(document, () => {
+      const doc = document;
+      afterFrame(doc, () => {
         if (lost && heading?.isConnected) {
           if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
           heading.focus();
-        } else if (!lost && text) announce(document, text);
+        } else if (!lost && text) announce(doc, text);
       });
     });
   }
