@@ -87,6 +87,10 @@ test("the views gallery passes axe, with both display settings too", async ({ pa
 
 test("the login page and its error dialog pass axe; focus goes into the dialog and back", async ({ page }) => {
   await openLoginPage(page, server.url);
+  // The heading takes the focus on arrival, to be read; it is no control, so it draws no ring.
+  const heading = page.locator(".login-screen h1");
+  await expect(heading).toBeFocused();
+  expect(await heading.evaluate((h1) => getComputedStyle(h1).outlineStyle)).toBe("none");
   await expectNoAxeViolations(page, "login");
   await enterCredentials(page, "nobody", "wrong-password");
   await page.locator("#login-submit-button").focus();

@@ -3,7 +3,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { openLoginPage, openTab, screenshot, signIn } from "./app-steps";
 import { expectNoAxeViolations } from "./axe";
 import { type DevServer, startDevServer } from "./dev-server";
-import { expectSoundLayout } from "./layout";
+import { expectSoundLayout, layoutFaults } from "./layout";
 
 let server: DevServer;
 const password = "pass-word-1";
@@ -38,12 +38,14 @@ const widths = [320, 390];
  * Screenshots at both widths and axe on the page; where nothing scrolls under a fixed button row
  * (the create wizard, the results page), a check for cut or overlapping controls too.
  */
-async function screenshots(page: Page, name: string, layout = false): Promise<void> {
+async function screenshots(page: Page, name: string, layout: boolean | "whole text" = false): Promise<void> {
   const size = page.viewportSize();
   for (const width of widths) {
     await page.setViewportSize({ width, height: width === 320 ? 568 : 844 });
     await screenshot(page, `${name}-${width}`);
-    if (layout) await expectSoundLayout(page, `${name} at ${width} px`);
+    if (layout === true) await expectSoundLayout(page, `${name} at ${width} px`);
+    // where the page scrolls under the button row, only that no text is cut off inside its box
+    if (layout === "whole text") expect((await layoutFaults(page)).clipped, `${name} at ${width} px`).toEqual([]);
   }
   if (size) await page.setViewportSize(size);
   await expectNoAxeViolations(page, name);
@@ -138,7 +140,7 @@ test("a hand-viewer link imported, a call explained and published; another membe
   await expect(onResults).toHaveCount(2);
   await onResults.first().locator("button").tap();
   await expect(bob.locator(".call-explanation:popover-open")).toHaveText("alert: Unusual No Trump: 2 5card minors");
-  await screenshots(bob, "results-explained-call");
+  await screenshots(bob, "results-explained-call", "whole text");
   await other.close();
 });
 

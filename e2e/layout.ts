@@ -22,7 +22,11 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
       // design. The deck's cells hold a label ("10♠") drawn from their attributes.
       if (!shown(element) || element.closest("hand, svg, .visually-hidden")) continue;
       const label = element.matches("card-deck card[data-suit]");
-      const hasText = label || [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim());
+      // A button's text may sit in its children (a call's level and suit): the button's box cuts it.
+      const hasText =
+        label ||
+        (element.matches("button") && Boolean(element.textContent?.trim())) ||
+        [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim());
       if (!hasText || (element.tagName === "CARD" && !label)) continue;
       const style = getComputedStyle(element);
       const hides = (value: string) => value !== "visible";

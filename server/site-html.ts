@@ -48,5 +48,6 @@ button,.button{display:inline-block;margin-top:16px;font-size:16px;padding:10px 
 .hand{font-size:20px;line-height:1.6}.red{color:#c0262d}
 table.auction{border-collapse:collapse;margin:8px 0}table.auction th,table.auction td{width:3.5em;text-align:center;padding:4px}
 table.auction th{color:#556;font-weight:500;border-bottom:1px solid #ccd}
+.alerted{color:#8a5a00;font-weight:700;margin-left:1px}.explanations{margin:4px 0 12px;padding-left:1.6em;font-size:15px}
 dl{display:grid;grid-template-columns:auto 1fr;gap:4px 12px}dt{color:#556}dd{margin:0}
 .description{white-space:pre-wrap;background:#fff;border-radius:8px;padding:10px}`;

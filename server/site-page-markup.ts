@@ -101,20 +101,41 @@ function handMarkup(text: string): Markup {
   return html`<div class="hand" aria-label="South's hand">${rows}</div>`;
 }
 
-/** The auction in rows of four seats from West, as the app draws it. */
+/** The annotation that only marks a call as alerted; its words are the explanation. */
+const alertMark = "alert";
+
+/** What the table is told about a call, as the app's popover says it: "Alert: strong", "Alert". */
+function callNote(call: Call): string {
+  const explanation = call.getExplanation();
+  const annotation = call.getAnnotation();
+  const parts = explanation ? [`Alert: ${explanation}`] : annotation === alertMark ? ["Alert"] : [];
+  if (annotation && annotation !== alertMark) parts.push(`Note: ${annotation}`);
+  return parts.join("; ");
+}
+
+/**
+ * The auction in rows of four seats from West, as the app draws it; an explained or alerted call
+ * carries a number, its words listed under the table.
+ */
 function auctionMarkup(dealer: Direction, text: string, bidding: boolean): Markup {
   const auction = new Auction();
   auction.setDealer(dealer);
   auction.fromString(text);
+  const notes: Markup[] = [];
   const cells: Markup[] = [
     ...Array.from({ length: directionOrder.indexOf(dealer) }, () => html``),
-    ...auction.calls.map(callMarkup),
+    ...auction.calls.map((call) => {
+      const note = callNote(call);
+      if (!note) return callMarkup(call);
+      notes.push(html`<li>${callMarkup(call)} by ${directions[call.getDirection()].name}: ${note}</li>`);
+      return html`${callMarkup(call)}<sup class="alerted">${notes.length}</sup>`;
+    }),
   ];
   if (bidding) cells.push(html`?`);
   const rows: Markup[] = [];
   for (let i = 0; i < cells.length; i += 4)
     rows.push(html`<tr>${cells.slice(i, i + 4).map((c) => html`<td>${c}</td>`)}</tr>`);
-  return html`<table class="auction"><thead><tr>${directionOrder.map((d) => html`<th>${directions[d].name}</th>`)}</tr></thead><tbody>${rows}</tbody></table>`;
+  return html`<table class="auction"><thead><tr>${directionOrder.map((d) => html`<th>${directions[d].name}</th>`)}</tr></thead><tbody>${rows}</tbody></table>${notes.length ? html`<ol class="explanations">${notes}</ol>` : ""}`;
 }
 
 /** A problem's page: its title and body, with the name of the member who posed it. */

@@ -236,6 +236,39 @@ describe("a problem's page", () => {
     expect(body).toContain('1<span class="red">♦</span> or 1<span class="red">♥</span>? &lt;b&gt;');
   });
 
+  test("an explained or alerted call is numbered, and its words are listed under the auction as text", async () => {
+    const slug = await publish(server.member("ann"), {
+      ...biddingProblem,
+      dealer: "N",
+      auction: "1C(Strong, 16+ <b>or</b> any 4333){alert}1HP(Game forcing)2N{alert}PP",
+    });
+    const body = (await server.app.inject({ url: `/problems/${slug}/` })).body;
+    const cells = [...body.matchAll(/<td>(.*?)<\/td>/g)].map((cell) => cell[1]);
+    expect(cells.slice(1)).toEqual([
+      '1<span class="">♣</span><sup class="alerted">1</sup>',
+      '1<span class="red">♥</span>',
+      'Pass<sup class="alerted">2</sup>',
+      '2NT<sup class="alerted">3</sup>',
+      "Pass",
+      "Pass",
+      "?",
+    ]);
+    const notes = [...body.matchAll(/<li>(.*?)<\/li>/g)].map((note) => note[1]);
+    expect(notes).toEqual([
+      '1<span class="">♣</span> by North: Alert: Strong, 16+ &lt;b&gt;or&lt;/b&gt; any 4333',
+      "Pass by South: Alert: Game forcing",
+      "2NT by West: Alert",
+    ]);
+    expect(body).not.toContain("<b>or");
+  });
+
+  test("an auction with nothing explained has no list of explanations", async () => {
+    const slug = await publish(server.member("ann"), biddingProblem);
+    const body = (await server.app.inject({ url: `/problems/${slug}/` })).body;
+    expect(body).not.toContain("<sup");
+    expect(body).not.toContain("explanations");
+  });
+
   test("an unknown problem is a page saying so, with status 404", async () => {
     const page = await server.app.inject({ url: "/problems/no-such-problem/" });
     expect(page.statusCode).toBe(404);

@@ -278,6 +278,20 @@ describe("drafts", () => {
     expect(deal(app).getAuction().toString()).toBe("1h");
   });
 
+  test("the deck's x gives a suit nine spot cards, no tenth: the hand text holds no more", async () => {
+    const app = await openCreate();
+    for (let i = 0; i < 9; i++) tap(deckCard("s", "x"));
+    expect(deckCard("s", "x").classList.contains("disabled")).toBe(true);
+    expect(deckCard("s", "x").getAttribute("aria-disabled")).toBe("true");
+    tap(deckCard("s", "x"));
+    expect(deal(app).getHand("s").toString()).toBe("sxxxxxxxxx");
+    // the real cards, and other suits' spot cards, are still free
+    expect(deckCard("s", "j").classList.contains("enabled")).toBe(true);
+    expect(deckCard("h", "x").classList.contains("enabled")).toBe(true);
+    tap(byId("hand").querySelector('card[data-suit="s"]') as Element);
+    expect(deckCard("s", "x").classList.contains("enabled")).toBe(true);
+  });
+
   test("a second member on the same phone starts afresh, and neither sees the other's draft", async () => {
     const app = await openCreate();
     tapHand({ s: "a" });
@@ -643,7 +657,9 @@ describe("paste, import and explain", () => {
     expect(entryMessage()).toBe("South's Hand : already has 13 cards. Cannot add c6");
     expect(deal(app).getHand("s").toString()).toBe("sa");
 
+    // The message was about the text as it was: the corrected text is not shown under it.
     enter("♠KQ7 ♥KJ2 ♦AQT96 ♣87");
+    expect(entryMessage()).toBe("");
     tap("create-entry-apply");
     expect(isHidden("create-entry")).toBe(true);
     expect(deal(app).getHand("s").toString()).toBe("skq7hkj2daqt96c87");

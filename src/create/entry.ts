@@ -98,7 +98,11 @@ export class CreateEntry {
 
   /** Reads a record as it is typed or pasted, so its message and the seat it leaves to decide show at once. */
   input(): void {
-    if (this.kind !== "import") return;
+    // A typed hand or explanation is judged on Apply; until then a message about the old text goes.
+    if (this.kind !== "import") {
+      this.say("");
+      return;
+    }
     // It reads the text as it is then, so a reading that waited for the PBN reader is not stale.
     const read = () => {
       const text = field("text")?.value ?? "";

@@ -38,6 +38,8 @@ describe("a hand typed or pasted as text", () => {
     ["AQ7 KJ2 AQ196 87", "a 1 is present without a subsequent 0. Use 10 or t to reprensent the ten."],
     ["AQ S:KJ2", "a was found when a suit was expected!"],
     ["   ", "Type or paste a hand first"],
+    // the model's text writes at most nine a suit
+    ["xxxxxxxxxx A - -", "A suit holds at most 9 spot cards (x)"],
   ];
   test.each(bad)("%s is refused: %s", (text, message) => {
     expect(readHandText(text)).toEqual({ ok: false, message });

@@ -2,7 +2,7 @@
 // "S:AQ7 H:KJ2 D:AQT96 C:87", "♠AQ7 ♥KJ2 ♦AQT96 ♣87", "AQ7.KJ2.AQT96.87" or the hand text
 // "sakq2hjt9…". Each becomes the model's hand text, and the model's reader judges it, so a card
 // twice, a fourteenth card or an unknown character gets the model's message naming it.
-import { Hand } from "../model/hand";
+import { Hand, maxSpotCards } from "../model/hand";
 import { suitOrder } from "../model/vocabulary";
 
 export type HandTextReading = { ok: true; hand: string } | { ok: false; message: string };
@@ -30,6 +30,10 @@ export function readHandText(text: string): HandTextReading {
     hand.fromString(t.replace(/[\s,;:/.\-–—]/g, ""));
   } catch (error) {
     return { ok: false, message: error instanceof Error ? error.message : String(error) };
+  }
+  // The hand text holds at most nine spot cards a suit, as the deck gives.
+  if (suitOrder.some((suit) => hand.getSpotCount(suit) > maxSpotCards)) {
+    return { ok: false, message: `A suit holds at most ${maxSpotCards} spot cards (x)` };
   }
   return { ok: true, hand: hand.toString() };
 }

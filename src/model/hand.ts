@@ -126,6 +126,8 @@ const allRanks = (1 << rankOrder.length) - 1;
 /** The ranks' bits in table order (2 to 9, then a, k, q, j, t), the order in which cards are removed. */
 const tableOrderBits: readonly number[] = tableOrder.ranks.map(rankBit);
 const spotTexts = ["", "x", "xx", "xxx", "xxxx", "xxxxx", "xxxxxx", "xxxxxxx", "xxxxxxxx", "xxxxxxxxx"];
+/** The spot cards a suit's text holds: a hand with more cannot be written, and is never built. */
+export const maxSpotCards = spotTexts.length - 1;
 
 /** The ranks of the bits, ace first. */
 function ranksOf(bits: number): string {
@@ -423,6 +425,10 @@ export class Hand extends DealPart<HandEvents, HandOwner> {
   hasX(suit: string): boolean {
     _checkSuit(suit, "In Hand.hasX");
     return this.spots[suitNumber(suit)] !== 0;
+  }
+  /** How many cards of the suit are spot cards shown as x. */
+  getSpotCount(suit: Suit): number {
+    return countOf(this.spots[suitNumber(suit)] as number);
   }
 
   /** The held ranks of a suit, ace first, spot cards shown as x written "x". */

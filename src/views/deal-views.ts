@@ -1,6 +1,7 @@
 // The deal's pickers (vulnerability, dealer, scoring, problem type) and the card deck. Labels are
 // seen from the active hand: "Us" and "Them", "Me", "LHO", "Partner" and "RHO".
 import type { Deal } from "../model/deal";
+import { maxSpotCards } from "../model/hand";
 import type { Direction, Suit, Vulnerability } from "../model/vocabulary";
 import { getDirectionOrder, getLHO, getPartner, getRHO, isNorthSouth, rankOrder, suitOrder } from "../model/vocabulary";
 import type { SafeHtml } from "./html";
@@ -100,7 +101,8 @@ export function dealProblemType(data: TemplateData): SafeHtml {
 export function dealCardDeck(data: TemplateData): SafeHtml {
   const deal = dealOf(data);
   const active = deal.getActiveHand();
-  const room = deal.getHand(active).getCount() < 13;
+  const hand = deal.getHand(active);
+  const room = hand.getCount() < 13;
   const free = room ? "enabled unassigned" : "disabled unassigned";
   const rows = suitOrder.map((suit: Suit, row) => {
     const cards = rankOrder.map((rank, place) => {
@@ -116,7 +118,9 @@ export function dealCardDeck(data: TemplateData): SafeHtml {
       }
       return html`<card data-card-number="${number}" data-suit="${suit}" data-rank="${rank}" class="${free}" data-operation="addCard" data-direction="${active}" role="button" aria-label="${name}"${room ? "" : html` aria-disabled="true"`}${focus}></card>`;
     });
-    const spot = html`<card data-card-number="${14 * row + 14}" data-suit="${suit}" data-rank="x" class="${free}" data-operation="addCard" data-direction="${active}" role="button" aria-label="${cardName(suit, "x")}"${room ? "" : html` aria-disabled="true"`} tabindex="-1"></card>`;
+    // The hand text holds at most nine spot cards a suit, so the x gives no tenth.
+    const spotRoom = room && hand.getSpotCount(suit) < maxSpotCards;
+    const spot = html`<card data-card-number="${14 * row + 14}" data-suit="${suit}" data-rank="x" class="${spotRoom ? "enabled unassigned" : "disabled unassigned"}" data-operation="addCard" data-direction="${active}" role="button" aria-label="${cardName(suit, "x")}"${spotRoom ? "" : html` aria-disabled="true"`} tabindex="-1"></card>`;
     return html`<row data-suit="${suit}">${cards}${spot}</row>`;
   });
   return html`<card-deck role="group" aria-label="Card deck"><content data-roving data-roving-columns="14">${rows}</content></card-deck>`;
