@@ -1,10 +1,13 @@
 import { beforeEach, describe, expect, test } from "vitest";
+import { heldRecords } from "../problems/problem-store";
 import { failureAdvice } from "../shell/ajax";
 import { byId, messageText, profileOf, settle, signIn, startTestApp, type TestApp, tap } from "../testing/app-harness";
 import { answerList, drawnSlugs, listedProblem, listPage, listRequest, listSuffix } from "../testing/history-records";
 
 const ann = profileOf("ann");
 const bob = profileOf("bob");
+
+import { heldAdditions } from "./history-lists";
 
 let app: TestApp;
 beforeEach(async () => {
@@ -217,6 +220,28 @@ describe("local additions", () => {
     expect(drawnSlugs("voted")).toEqual(["v-2", "v-1", "v-3"]);
     const item = document.querySelector('#history-voted-list [data-slug="v-2"] .history-answer');
     expect(item?.textContent).toBe("3NT");
+  });
+
+  test("a long run of votes keeps the newest five pages on top; scrolling on fetches what follows them", async () => {
+    await answerList(listRequest(app, "voted"), listPage("old", 10));
+    for (let i = 1; i <= heldAdditions + 10; i++) app.vl.history!.addProblem("voted", listedProblem(`new-${i}`));
+    expect(app.vl.history!.lists.locallyAddedProblems.voted).toHaveLength(heldAdditions);
+    await openList("voted");
+    const newest = Array.from({ length: heldAdditions }, (_, i) => `new-${heldAdditions + 10 - i}`);
+    expect(drawnSlugs("voted")).toEqual(newest);
+    scroller("voted").pullUp();
+    expect(listRequest(app, "voted").params.start).toBe(String(heldAdditions));
+  });
+
+  test("a row whose record the store has let go still opens its results", async () => {
+    await answerList(listRequest(app, "voted"), listPage("v", 2));
+    for (let i = 0; i < heldRecords; i++) app.vl.problems.update(listedProblem(`other-${i}`));
+    expect(app.vl.problems.has("v-1")).toBe(false);
+    await openList("voted");
+    tap(document.querySelector('#history-voted-list [data-slug="v-1"]') as Element);
+    await settle();
+    expect(app.vl.history!.results.problemShown?.slug).toBe("v-1");
+    expect(app.platform.popups.isOpen("message-popup")).toBe(false);
   });
 
   test("a problem just published is on top of the published list", async () => {

@@ -63,6 +63,12 @@ export const listKinds: Record<PollType, ListKind> = {
 /** Problems per page: `end` is `start` + 9, both counted. */
 const pageSize = 10;
 
+/**
+ * Problems voted on or published here kept for the top of a list, five pages: beyond them the rows
+ * held below are no longer next to them, and scrolling on fetches what follows from the server.
+ */
+export const heldAdditions = 5 * pageSize;
+
 export interface ListAnswer {
   polls?: unknown;
 }
@@ -196,8 +202,26 @@ export class HistoryLists {
 
   /** Puts a problem the member just voted on or published at the top of its list. */
   addProblem(pollType: PollType, problem: ProblemRecord): void {
-    this.locallyAddedProblems[pollType].unshift(problem);
+    const added = this.locallyAddedProblems[pollType];
+    added.unshift(problem);
+    if (added.length > heldAdditions) {
+      added.length = heldAdditions;
+      // A page fetched before these is no longer next to them either.
+      this.problems[pollType] = [];
+      this.problemsReady[pollType] = null;
+    }
     this.vl.problems.update(problem, true);
+  }
+
+  /** A record a list holds, for a row whose record the problem store has let go. */
+  held(slug: string): ProblemRecord | undefined {
+    for (const kind of pollTypes) {
+      const found = [...this.locallyAddedProblems[kind], ...this.problems[kind]].find(
+        (problem) => problem.slug === slug,
+      );
+      if (found) return found;
+    }
+    return undefined;
   }
 
   /** Draws a list: at once from memory, or when the fetch held for it settles. */

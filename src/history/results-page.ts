@@ -76,7 +76,7 @@ export class ResultsPage {
     page.showBack(backPage, { animated: false });
     document.getElementById("history-next-button")?.classList.toggle("hide", backPage !== "vote-page");
     document.getElementById("history-menu")?.classList.add("hide");
-    const record = data ?? (slug === "" ? undefined : this.vl.problems.get(slug));
+    const record = data ?? (slug === "" ? undefined : (this.vl.problems.get(slug) ?? this.lists.held(slug)));
     if (!record) {
       if (slug !== "") this.vl.messageDialog.show(`Error: The problem ${slug} is not known here.`);
       return;

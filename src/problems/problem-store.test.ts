@@ -3,7 +3,7 @@ import { failureAdvice } from "../shell/ajax";
 import { byId, profileOf, settle, signIn, startTestApp, type TestApp, tap } from "../testing/app-harness";
 import type { FakeRequest } from "../testing/fake-server";
 import { biddingProblem, withComments } from "../testing/problem-records";
-import { slotOutcome } from "./problem-store";
+import { heldRecords, slotOutcome } from "./problem-store";
 
 const slotRequest = "get-voting-problem/";
 
@@ -153,6 +153,21 @@ describe("records", () => {
     expect(vl.problems.get("p")).toBe(voted);
     expect(vl.problems.hasAllResponses("p")).toBe(false);
     expect([vl.problems.has("p"), vl.problems.has("zz"), vl.problems.get("zz")]).toEqual([true, false, undefined]);
+  });
+
+  test("the store keeps the newest records only: a record set again counts as new, the oldest goes with its full record", async () => {
+    const { vl, server } = await startTestApp();
+    void vl.problems.getResponses("first");
+    await server.take(slotRequest).answer(biddingProblem({ slug: "first" }));
+    vl.problems.update(p);
+    for (let i = 0; i < heldRecords - 2; i++) vl.problems.update(biddingProblem({ slug: `n-${i}` }));
+    vl.problems.update(p);
+    vl.problems.update(q);
+    expect(vl.problems.problems.size).toBe(heldRecords);
+    expect([vl.problems.has("first"), vl.problems.has("p"), vl.problems.has("q")]).toEqual([false, true, true]);
+    expect(vl.problems.deferredObjects.has("first")).toBe(false);
+    for (let i = 0; i < 3 * heldRecords; i++) vl.problems.update(biddingProblem({ slug: `m-${i}` }));
+    expect(vl.problems.problems.size).toBe(heldRecords);
   });
 
   test("the full record: one request for two calls; the store and the like and flag fetches come before the result", async () => {

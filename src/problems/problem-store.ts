@@ -5,6 +5,12 @@ import { type Deferred, deferred, errorText } from "../shell/deferred";
 /** The one request whose answer can be large (every public response) gets longer. */
 export const fullRecordTimeout = 20000;
 
+/**
+ * Records held at most: every vote adds one, so a long session would otherwise keep them all. The
+ * newest stay (ten pages of a history list); an older one is fetched again by whoever shows it.
+ */
+export const heldRecords = 100;
+
 /** How a voting slot settled, kept at once so a reader need not wait a turn for a settled slot. */
 export type SlotOutcome = { ok: true; value: VotingAnswer } | { ok: false; message: string };
 
@@ -76,7 +82,15 @@ export class Problems {
 
   update(record: ProblemRecord, forceUpdate = true): void {
     if (!forceUpdate && this.problems.has(record.slug)) return;
+    // Set anew, a record moves to the newest end, so the oldest is the one let go.
+    this.problems.delete(record.slug);
     this.problems.set(record.slug, record);
+    for (const slug of this.problems.keys()) {
+      if (this.problems.size <= heldRecords) break;
+      this.problems.delete(slug);
+      // A full record on its way is kept for its waiter; a settled one goes with its record.
+      if (this.deferredObjects.get(slug)?.settled) this.deferredObjects.delete(slug);
+    }
   }
 
   has(slug: string): boolean {
