@@ -1,11 +1,11 @@
 // The create wizard: the member composes a problem in the South seat, section by section, in a draft
 // deal that is saved after every change, reviews it as voters will see it, and publishes it.
 import type { Params, VL } from "../app";
+import { fillProblemPanel, mountProblemPanel } from "../common/problem-panel";
+import { isProblemRecord, type ProblemRecord } from "../common/problem-record";
 import type { ListAnswer } from "../history/history-lists";
 import type { Deal } from "../model/deal";
 import type { Direction } from "../model/vocabulary";
-import { fillProblemPanel, mountProblemPanel } from "../shared/problem-panel";
-import { isProblemRecord, type ProblemRecord } from "../shared/problem-record";
 import { html, replaceSuitSymbolsHTML } from "../views";
 import { type Draft, newDraft, readDrafts, writeDrafts } from "./drafts";
 import { CreateEntry, type EntryKind } from "./entry";

@@ -1,8 +1,9 @@
 // The parameters of a new problem as the site takes them, in the order it lists them.
+
+import type { ProblemRecord } from "../common/problem-record";
 import type { Auction } from "../model/auction";
 import { Deal } from "../model/deal";
 import { suitOrder } from "../model/vocabulary";
-import type { ProblemRecord } from "../shared/problem-record";
 
 /** The wizard's forms of scoring and the site's codes for them. */
 export const scoringChoices = ["MPs", "IMPs", "BAM", "Total Points"] as const;

@@ -1,7 +1,7 @@
 // The comments a problem record holds, read defensively, and keeping the shown and stored records
 // in step with what the member writes while a full record is on its way.
 import type { VL } from "../app";
-import type { CommentRecord as StoredComment } from "../shared/problem-record";
+import type { CommentRecord as StoredComment } from "../common/problem-record";
 import { isRecord } from "../shell/utils";
 import type { ResultsPage } from "./results-page";
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
-import type { ProblemRecord as HistoryProblem } from "../shared/problem-record";
+import type { ProblemRecord as HistoryProblem } from "../common/problem-record";
 import { failureAdvice } from "../shell/ajax";
 import {
   byId,

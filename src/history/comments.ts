@@ -1,6 +1,6 @@
 import type { VL } from "../app";
-import type { MemberSummary } from "../shared/member-summary";
-import { type ProblemRecord, takesPart } from "../shared/problem-record";
+import type { MemberSummary } from "../common/member-summary";
+import { type ProblemRecord, takesPart } from "../common/problem-record";
 import { isRecord } from "../shell/utils";
 import type { FlagRecord } from "../social/flags";
 import { html } from "../views";

@@ -1,7 +1,7 @@
 import type { Params, VL } from "../app";
+import { isLeadProblem, isProblemRecord, type ProblemRecord } from "../common/problem-record";
 import { Hand } from "../model/hand";
 import type { PullLabels, Scroller } from "../platform";
-import { isLeadProblem, isProblemRecord, type ProblemRecord } from "../shared/problem-record";
 import type { Deferred } from "../shell/deferred";
 import { errorText } from "../shell/deferred";
 import { getBidHTML, getCardHTML, html, renderTemplate, type SafeHtml } from "../views";

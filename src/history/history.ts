@@ -1,5 +1,5 @@
 import type { Params, VL } from "../app";
-import type { ProblemRecord } from "../shared/problem-record";
+import type { ProblemRecord } from "../common/problem-record";
 import type { MemberData, ScreenModule } from "../shell/module";
 import { Comments, type WithComments } from "./comments";
 import { HistoryLists, type PollType } from "./history-lists";

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import type { Params } from "../app";
-import type { AnswerEntry, ProblemRecord } from "../shared/problem-record";
+import type { AnswerEntry, ProblemRecord } from "../common/problem-record";
 import { byId, isHidden, profileOf, settle, signIn, startTestApp, type TestApp, tap } from "../testing/app-harness";
 import { answerList, listedProblem, listRequest } from "../testing/history-records";
 

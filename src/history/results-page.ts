@@ -5,7 +5,7 @@ import {
   mountProblemPanel,
   panelTextsOf,
   showRefusedProblem,
-} from "../shared/problem-panel";
+} from "../common/problem-panel";
 import {
   type AnswerEntry,
   hasAnswered,
@@ -13,7 +13,7 @@ import {
   isProblemRecord,
   type ProblemRecord,
   takesPart,
-} from "../shared/problem-record";
+} from "../common/problem-record";
 import { callName, cardName, getBidHTML, getCardHTML, html, type SafeHtml } from "../views";
 import type { HistoryLists } from "./history-lists";
 

@@ -1,5 +1,5 @@
 import type { VL } from "../app";
-import type { ProblemRecord } from "../shared/problem-record";
+import type { ProblemRecord } from "../common/problem-record";
 import type { StatisticsKit } from "./statistics-entry";
 
 /** Problems asked for at once: the most the server gives in a page. */

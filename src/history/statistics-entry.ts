@@ -1,6 +1,6 @@
 import type { VL } from "../app";
+import { isLeadProblem, isProblemRecord, type ProblemRecord } from "../common/problem-record";
 import { getScoringLabel, scoringLabels } from "../model/scoring";
-import { isLeadProblem, isProblemRecord, type ProblemRecord } from "../shared/problem-record";
 import { html } from "../views";
 import { abstainAnswer, statisticsSection } from "./records";
 import type { StatisticsPage } from "./statistics-page";

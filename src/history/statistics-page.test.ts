@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import type { ProblemRecord } from "../shared/problem-record";
+import type { ProblemRecord } from "../common/problem-record";
 import { byId, profileOf, settle, signIn, startTestApp, type TestApp, tap } from "../testing/app-harness";
 import type { FakeRequest } from "../testing/fake-server";
 import { listedProblem, listSuffix } from "../testing/history-records";

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import type { ProblemRecord } from "../shared/problem-record";
+import type { ProblemRecord } from "../common/problem-record";
 import { computeStatistics, monthStarts, type Tally } from "./statistics";
 import { statisticsKit as kit } from "./statistics-entry";
 

@@ -1,5 +1,5 @@
 // The member's figures over the problems they answered: pure arithmetic on the list records, no DOM.
-import type { ProblemRecord } from "../shared/problem-record";
+import type { ProblemRecord } from "../common/problem-record";
 import type { StatisticsKit } from "./statistics-entry";
 
 /** What the figures need of the start-up code. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import type { AnswerEntry, ProblemRecord as HistoryProblem } from "../shared/problem-record";
+import type { AnswerEntry, ProblemRecord as HistoryProblem } from "../common/problem-record";
 import {
   byId,
   isHidden,

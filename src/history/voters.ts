@@ -1,5 +1,5 @@
 import type { Params, VL } from "../app";
-import { type AnswerEntry, isLeadProblem } from "../shared/problem-record";
+import { type AnswerEntry, isLeadProblem } from "../common/problem-record";
 import { errorText } from "../shell/deferred";
 import { getBidHTML, getCardHTML, html } from "../views";
 import { resultsSection } from "./results-page";

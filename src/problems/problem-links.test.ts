@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from "vitest";
-import type { ProblemRecord } from "../shared/problem-record";
+import type { ProblemRecord } from "../common/problem-record";
 import { failureAdvice } from "../shell/ajax";
 import {
   byId,

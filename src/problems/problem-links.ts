@@ -1,5 +1,5 @@
 import type { VL } from "../app";
-import { isLeadProblem, type ProblemRecord, takesPart } from "../shared/problem-record";
+import { isLeadProblem, type ProblemRecord, takesPart } from "../common/problem-record";
 
 /** The app's address for one problem is its own address with `?problem=<slug>`. */
 export const problemParameter = "problem";

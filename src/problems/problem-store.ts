@@ -1,5 +1,5 @@
 import type { VL } from "../app";
-import { isAllDone, type ProblemRecord, type VotingAnswer } from "../shared/problem-record";
+import { isAllDone, type ProblemRecord, type VotingAnswer } from "../common/problem-record";
 import { type Deferred, deferred, errorText } from "../shell/deferred";
 
 /** The one request whose answer can be large (every public response) gets longer. */

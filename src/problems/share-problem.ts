@@ -2,7 +2,7 @@
 // the app's own: what it needs comes through `vl` and its caller, so no module of the start-up chunk
 // is split off into a chunk of its own (an extra request at every start).
 import type { VL } from "../app";
-import type { ProblemRecord } from "../shared/problem-record";
+import type { ProblemRecord } from "../common/problem-record";
 
 /** "Bidding problem, IMPs (KO), posed by Ann Tester". */
 export function shareTitle(vl: VL, record: ProblemRecord, lead: boolean): string {

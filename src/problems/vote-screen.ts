@@ -1,14 +1,14 @@
 import type { Params, VL } from "../app";
-import { biddingAnswerNumbers, leadAnswerNumbers } from "../model/answer-numbers";
-import type { Deal } from "../model/deal";
 import {
   dealFromRecord,
   fillProblemPanel,
   mountProblemPanel,
   panelTextsOf,
   showRefusedProblem,
-} from "../shared/problem-panel";
-import { isAllDone, isLeadProblem, type ProblemRecord, type VotingAnswer } from "../shared/problem-record";
+} from "../common/problem-panel";
+import { isAllDone, isLeadProblem, type ProblemRecord, type VotingAnswer } from "../common/problem-record";
+import { biddingAnswerNumbers, leadAnswerNumbers } from "../model/answer-numbers";
+import type { Deal } from "../model/deal";
 import { errorText } from "../shell/deferred";
 import { type SlotOutcome, slotOutcome } from "./problem-store";
 

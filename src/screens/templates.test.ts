@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { mountProblemPanel, type PanelScreen } from "../shared/problem-panel";
+import { mountProblemPanel, type PanelScreen } from "../common/problem-panel";
 import { frameTemplate, pageTemplates } from ".";
 
 function parse(markup: string): HTMLElement {

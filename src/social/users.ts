@@ -1,5 +1,5 @@
 import type { VL } from "../app";
-import type { MemberSummary } from "../shared/member-summary";
+import type { MemberSummary } from "../common/member-summary";
 import { isRecord } from "../shell/utils";
 import { claimNew, Entries, inBatches } from "./entries";
 

@@ -1,5 +1,5 @@
+import type { MemberSummary } from "../common/member-summary";
 import type { CommentRecord } from "../history/comments";
-import type { MemberSummary } from "../shared/member-summary";
 
 const hour = 3600_000;
 

@@ -1,4 +1,4 @@
-import type { ProblemRecord } from "../shared/problem-record";
+import type { ProblemRecord } from "../common/problem-record";
 import type { TestApp } from "./app-harness";
 import type { FakeRequest } from "./fake-server";
 

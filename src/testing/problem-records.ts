@@ -1,4 +1,4 @@
-import type { ProblemRecord } from "../shared/problem-record";
+import type { ProblemRecord } from "../common/problem-record";
 
 let counter = 0;
 
