@@ -144,14 +144,12 @@ test("a hand-viewer link imported, a call explained and published; another membe
   await other.close();
 });
 
-test("a pasted PBN board is read once the PBN reader's chunk has come, and fills the draft", async ({ page }) => {
+test("a pasted PBN board is read as it is pasted, and fills the draft", async ({ page }) => {
   const failures: string[] = [];
   page.on("pageerror", (error) => failures.push(error.message));
   await openLoginPage(page, server.url);
   await signIn(page, "ann", password);
   await openTab(page, "create");
-  const chunks: string[] = [];
-  page.on("request", (request) => chunks.push(new URL(request.url()).pathname));
   await page.locator('#create-hand-page [data-entry="import"]').tap();
   await page
     .locator("#create-entry-text")
@@ -160,7 +158,6 @@ test("a pasted PBN board is read once the PBN reader's chunk has come, and fills
     );
   // West is next to call.
   await expect(page.locator("#create-entry-seat")).toHaveValue("w");
-  expect(chunks.filter((path) => /\/assets\/pbn-[^/]*\.js$/.test(path))).toHaveLength(1);
   await page.locator("#create-entry-seat").selectOption("s");
   await page.locator("#create-entry-apply").tap();
   await expect(page.locator("#create-entry")).toBeHidden();

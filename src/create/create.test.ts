@@ -1,4 +1,4 @@
-import { describe, expect, test, vi } from "vitest";
+import { describe, expect, test } from "vitest";
 import type { Deal } from "../model/deal";
 import { failureAdvice } from "../shell/ajax";
 import {
@@ -695,7 +695,7 @@ describe("paste, import and explain", () => {
     expect(draft.getAuction().toString()).toBe("1s2c(both majors){alert}");
   });
 
-  test("a pasted PBN board waits for the PBN reader's chunk; its note explains a call and its mark alerts one", async () => {
+  test("a pasted PBN board: its note explains a call and its mark alerts one", async () => {
     const board = [
       '[Board "3"]',
       '[Dealer "W"]',
@@ -707,11 +707,10 @@ describe("paste, import and explain", () => {
     ].join("\n");
     const app = await openCreate();
     tap(opener("create-hand-page", "import"));
-    // Applied before the reader has come: it waits for it, and holds West, next to call, the seat read.
+    // Applied at once: it holds West, next to call, the seat read.
     enter(board);
     tap("create-entry-apply");
-    expect(isHidden("create-entry")).toBe(false);
-    await vi.waitFor(() => expect(isHidden("create-entry")).toBe(true));
+    expect(isHidden("create-entry")).toBe(true);
     expect(deal(app).getHand("s").toString()).toBe("sjth8765dt987cjt9");
     expect(deal(app).getDealer()).toBe("s");
     expect(deal(app).getAuction().toString()).toBe("p1c(strong){alert}1h{alert}p");

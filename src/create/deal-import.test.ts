@@ -1,13 +1,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
-import * as pbn from "../model/pbn";
 import { fixtureFolder } from "../testing/records";
-import { importIntoDraft, linOfAddress, readDealRecord as readRecord } from "./deal-import";
+import { importIntoDraft, linOfAddress, readDealRecord } from "./deal-import";
 import { createNewDeal } from "./drafts";
-
-// The entry hands the reading the PBN reader it fetches; here it is the model's module itself.
-const readDealRecord = (text: string) => readRecord(text, pbn);
 
 const linFile = readFileSync(
   join(fixtureFolder, "lin/forrestrice-bridge-bots/bridgebots/tests/resources/sample.lin"),

@@ -1,18 +1,14 @@
 // Importing a deal into the draft: a LIN record, a hand-viewer address whose `lin` parameter holds
-// one, or one PBN board. The record is read by the model (its LIN reader, or its PBN reader, which
-// the entry fetches in a chunk of its own, and its deal text reader), then the draft takes it as if
-// the chosen seat were South.
+// one, or one PBN board. The record is read by the model (its LIN reader, or its PBN reader and its
+// deal text reader), then the draft takes it as if the chosen seat were South.
 import type { Call } from "../model/call";
 import { Deal } from "../model/deal";
-import type { PbnGame } from "../model/pbn";
+import { type PbnGame, pbnAuction, readPbn } from "../model/pbn";
 import { BridgeError, type Direction, directions, getLHO } from "../model/vocabulary";
 import { readHandText } from "./hand-text";
 
 /** The annotation that marks an alerted call; its words are the call's explanation. */
 export const alertMark = "alert";
-
-/** The model's PBN reader, from the chunk of its own that Import loads. */
-export type PbnReader = Pick<typeof import("../model/pbn"), "readPbn" | "pbnAuction">;
 
 export type DealReading = { ok: true; deal: Deal; seat: Direction } | { ok: false; message: string };
 
@@ -69,7 +65,7 @@ const pbnVulnerability: Record<string, string> = { NONE: "-", NS: "n", EW: "e", 
  * A PBN board (through the model's PBN reader) as the model's deal text reads it: its notes (=1=)
  * become explanations and its marks "!" alerts.
  */
-function readPbnBoard(pbn: PbnReader, { tags, sections, notes }: PbnGame): Deal {
+function readPbnBoard({ tags, sections, notes }: PbnGame): Deal {
   const tag = (name: string) => tags[name]?.trim();
   const [first, ...hands] = (tag("Deal") ?? "").split(/[:\s]+/);
   let seat = (first ?? "").toLowerCase() as Direction;
@@ -85,7 +81,7 @@ function readPbnBoard(pbn: PbnReader, { tags, sections, notes }: PbnGame): Deal 
     seat = getLHO(seat);
   }
   if (tags.Auction !== undefined) {
-    const read = pbn.pbnAuction(tags.Auction, sections.Auction ?? "", notes.Auction);
+    const read = pbnAuction(tags.Auction, sections.Auction ?? "", notes.Auction);
     if (!read.ok) throw new BridgeError(`The PBN Auction: ${read.reason}`);
     const auction = read.calls
       .map(({ call, note, alert }) => {
@@ -109,24 +105,18 @@ export function decidingSeat(deal: Deal): Direction {
   return "s";
 }
 
-/** Whether the text holds a PBN Deal tag, so that reading it takes the PBN reader; else it is read as LIN. */
-export function isPbnText(text: string): boolean {
-  return /\[\s*Deal\s*"/.test(text);
-}
-
 /**
- * Reads a pasted record (one with a Deal tag through `pbn`, needed for it alone: its first board
- * with a Deal tag); a record the model refuses gets its message, a text without a deal says so.
+ * Reads a pasted record (one with a Deal tag as PBN: its first board with a Deal tag; anything else
+ * as LIN); a record the model refuses gets its message, a text without a deal says so.
  */
-export function readDealRecord(text: string, pbn: PbnReader | null): DealReading {
+export function readDealRecord(text: string): DealReading {
   const trimmed = text.trim();
   try {
     let deal: Deal;
-    if (isPbnText(trimmed)) {
-      if (!pbn) throw new Error("no PBN reader");
-      const board = pbn.readPbn(trimmed).find((game) => game.tags.Deal !== undefined);
+    if (/\[\s*Deal\s*"/.test(trimmed)) {
+      const board = readPbn(trimmed).find((game) => game.tags.Deal !== undefined);
       if (!board) return { ok: false, message: noDeal };
-      deal = readPbnBoard(pbn, board);
+      deal = readPbnBoard(board);
     } else {
       const lin = linOfAddress(trimmed);
       if (!lin.includes("|")) return { ok: false, message: noDeal };

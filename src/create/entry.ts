@@ -4,15 +4,7 @@
 import type { Deal } from "../model/deal";
 import { BridgeError, calls, type Direction } from "../model/vocabulary";
 import { callName, getBidHTML, html, type SafeHtml } from "../views";
-import {
-  alertMark,
-  type DealReading,
-  groupText,
-  importIntoDraft,
-  isPbnText,
-  type PbnReader,
-  readDealRecord,
-} from "./deal-import";
+import { alertMark, type DealReading, groupText, importIntoDraft, readDealRecord } from "./deal-import";
 import { readHandText } from "./hand-text";
 
 export type EntryKind = "hand" | "import" | "explain";
@@ -51,8 +43,6 @@ function entryHTML(kind: EntryKind, deal: Deal): SafeHtml {
 export class CreateEntry {
   kind: EntryKind | null = null;
   private reading: DealReading | null = null;
-  /** The model's PBN reader, in a chunk of its own that Import asks for when it opens. */
-  private pbn: PbnReader | null = null;
 
   constructor(private readonly dealOf: () => Deal | null) {}
 
@@ -68,28 +58,6 @@ export class CreateEntry {
     for (const opener of document.querySelectorAll("#create-page [data-entry]"))
       opener.setAttribute("aria-expanded", String(opener.getAttribute("data-entry") === this.kind));
     field("text")?.focus();
-    if (this.kind === "import") this.withPbn();
-  }
-
-  /**
-   * Runs `then` once the PBN reader is here: at once when it is, else when its chunk has come and
-   * the import is still open (the browser loads the chunk once). One that fails to load says so.
-   */
-  private withPbn(then?: () => void): void {
-    if (this.pbn) {
-      then?.();
-      return;
-    }
-    // The two named here, so that the chunk holds only them.
-    import("../model/pbn").then(
-      ({ readPbn, pbnAuction }) => {
-        this.pbn = { readPbn, pbnAuction };
-        if (this.kind === "import") then?.();
-      },
-      () => {
-        if (this.kind === "import") this.say("Request Failed: The PBN reader could not be loaded.");
-      },
-    );
   }
 
   close(): void {
@@ -103,16 +71,11 @@ export class CreateEntry {
       this.say("");
       return;
     }
-    // It reads the text as it is then, so a reading that waited for the PBN reader is not stale.
-    const read = () => {
-      const text = field("text")?.value ?? "";
-      const reading = text.trim() === "" ? null : readDealRecord(text, this.pbn);
-      this.reading = reading;
-      if (reading?.ok) (field("seat") as HTMLInputElement).value = reading.seat;
-      this.say(reading && !reading.ok ? reading.message : "");
-    };
-    if (isPbnText(field("text")?.value ?? "")) this.withPbn(read);
-    else read();
+    const text = field("text")?.value ?? "";
+    const reading = text.trim() === "" ? null : readDealRecord(text);
+    this.reading = reading;
+    if (reading?.ok) (field("seat") as HTMLInputElement).value = reading.seat;
+    this.say(reading && !reading.ok ? reading.message : "");
   }
 
   /** Applies the entry to the draft; what does not read gets its message and changes nothing. */
@@ -120,10 +83,6 @@ export class CreateEntry {
     const deal = this.dealOf();
     if (!deal || !this.kind) return;
     const text = field("text")?.value ?? "";
-    if (this.kind === "import" && isPbnText(text) && !this.pbn) {
-      this.withPbn(() => this.apply());
-      return;
-    }
     let wrong: string | null = null;
     try {
       if (this.kind === "hand") {
@@ -131,7 +90,7 @@ export class CreateEntry {
         if (read.ok) deal.getHand("s").setHand(read.hand);
         else wrong = read.message;
       } else if (this.kind === "import") {
-        const reading = this.reading ?? readDealRecord(text, this.pbn);
+        const reading = this.reading ?? readDealRecord(text);
         wrong = reading.ok ? importIntoDraft(deal, reading.deal, field("seat")?.value as Direction) : reading.message;
       } else {
         // Taken back and made again, alerted with its words (none: neither), so the drawings and
