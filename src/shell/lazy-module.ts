@@ -15,11 +15,6 @@ export class LazyModule<T extends { init(): void }> {
     private readonly make: () => Promise<T>,
   ) {}
 
-  /** The module, when its chunk is in. */
-  now(): T | undefined {
-    return this.module;
-  }
-
   /** Fetches the chunk (once) and answers the module, set going. A failed fetch is tried again next time. */
   get(): Promise<T> {
     this.arriving ??= this.vl.app.initialized
